@@ -1,0 +1,5 @@
+import { AppNavigator } from '@/screens/AppNavigator';
+
+export default function IndexRoute() {
+  return <AppNavigator />;
+}

@@ -1,0 +1,17 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+export function LoadingScreen() {
+  return (
+    <View style={styles.container} testID="loading-screen">
+      <Text style={styles.title}>🇦🇷 Chevoca</Text>
+      <ActivityIndicator size="large" color="#4a90e2" />
+      <Text style={styles.text}>Cargando...</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#f0f8ff', gap: 16 },
+  title: { fontSize: 32, fontWeight: 'bold', color: '#2c3e50' },
+  text: { fontSize: 16, color: '#5d6d7e' },
+});

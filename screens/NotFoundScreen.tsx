@@ -1,0 +1,23 @@
+import { Link, Stack, useTheme } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+export function NotFoundScreen() {
+  const { colors } = useTheme();
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Oops!' }} />
+      <View style={[styles.container, { backgroundColor: colors.background }]}>
+        <Text style={[styles.heading, { color: colors.text }]}>This screen does not exist.</Text>
+        <Link href="/" style={[styles.link, { color: colors.primary }]}>
+          Go to home screen!
+        </Link>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  heading: { fontSize: 22, fontWeight: 'bold' },
+  link: { marginTop: 16, paddingVertical: 16, fontSize: 16, textDecorationLine: 'underline' },
+});
