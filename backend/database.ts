@@ -1,7 +1,7 @@
 // Opens the backend's database: embedded PGlite in the data folder, or a real Postgres pool.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { PGlite, types as pgliteTypes, type Transaction } from '@electric-sql/pglite';
+import { PGlite, types as pgliteTypes, type Results, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
 import type { Db, QueryResult, Tx } from './db.ts';
 
@@ -39,7 +39,13 @@ async function openPglite(pgdata: string): Promise<Db> {
     sql: string,
     params?: unknown[],
   ): Promise<QueryResult<Row>> => {
-    const result = await target.query<Row>(sql, params);
+    // Without parameters, pg sends a simple query, which may hold several statements
+    // (migrations rely on that inside a transaction); PGlite's exec() is the same protocol.
+    const result =
+      params && params.length > 0
+        ? await target.query<Row>(sql, params)
+        : ((await target.exec(sql)).at(-1) as Results<Row> | undefined);
+    if (!result) return { rows: [], rowCount: 0 };
     // PGlite reports no affected rows for a SELECT; pg counts the rows it returned.
     return { rows: result.rows, rowCount: result.affectedRows || result.rows.length };
   };
@@ -71,10 +77,12 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
   // An idle client losing its server must not crash the process; the next checkout reconnects.
   pool.on('error', () => {});
 
-  const toResult = <Row>(result: pg.QueryResult): QueryResult<Row> => ({
-    rows: result.rows as Row[],
-    rowCount: result.rowCount ?? result.rows.length,
-  });
+  // A parameterless query of several statements gives one result per statement: keep the last.
+  const toResult = <Row>(result: pg.QueryResult | pg.QueryResult[]): QueryResult<Row> => {
+    const last = Array.isArray(result) ? result.at(-1) : result;
+    if (!last) return { rows: [], rowCount: 0 };
+    return { rows: last.rows as Row[], rowCount: last.rowCount ?? last.rows.length };
+  };
 
   // Fail now, not at the first request, when the server is unreachable.
   await pool.query('SELECT 1');

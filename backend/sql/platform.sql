@@ -52,3 +52,15 @@ CREATE OR REPLACE FUNCTION auth.email() RETURNS text
   AS $$ SELECT nullif(auth.jwt() ->> 'email', '') $$;
 
 GRANT EXECUTE ON FUNCTION auth.jwt(), auth.uid(), auth.role(), auth.email() TO anon, authenticated, service_role;
+
+-- The server connects as one role and switches per request (SET LOCAL ROLE), as PostgREST's
+-- authenticator does; a superuser may switch freely, any other connecting role needs membership.
+DO $$
+BEGIN
+  IF NOT (pg_has_role(current_user, 'anon', 'MEMBER')
+      AND pg_has_role(current_user, 'authenticated', 'MEMBER')
+      AND pg_has_role(current_user, 'service_role', 'MEMBER')) THEN
+    GRANT anon, authenticated, service_role TO CURRENT_USER;
+  END IF;
+END
+$$;
