@@ -1,0 +1,60 @@
+// Reading request bodies and checking the fields GoTrue checks, with GoTrue's messages.
+import { AuthError, badJson, validationFailed } from './errors.ts';
+
+export type JsonObject = Record<string, unknown>;
+
+export async function readJsonObject(request: Request): Promise<JsonObject> {
+  let text: string;
+  try {
+    text = await request.text();
+  } catch {
+    throw badJson('unable to read the body');
+  }
+  if (text.trim() === '') throw badJson('EOF');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badJson('invalid JSON');
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw badJson('expected a JSON object');
+  return value as JsonObject;
+}
+
+/** A text field; absent and null read as undefined, any other type is a decoding error. */
+export function textField(body: JsonObject, name: string): string | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw badJson(`field "${name}" must be a string`);
+  return value;
+}
+
+export function objectField(body: JsonObject, name: string): JsonObject | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value)) throw badJson(`field "${name}" must be an object`);
+  return value as JsonObject;
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+export function checkPasswordStrength(password: string): void {
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    throw new AuthError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, [
+      'length',
+    ]);
+  }
+}
+
+// The HTML standard's "valid e-mail address".
+const EMAIL_FORMAT =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+const MAX_EMAIL_LENGTH = 255;
+
+/** The address as stored: lower-case, so that look-ups ignore case. */
+export function validEmail(email: string): string {
+  if (email === '') throw validationFailed('An email address is required');
+  if (email.length > MAX_EMAIL_LENGTH) throw validationFailed('An email address is too long');
+  if (!EMAIL_FORMAT.test(email)) throw validationFailed('Unable to validate email address: invalid format');
+  return email.toLowerCase();
+}
