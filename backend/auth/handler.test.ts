@@ -49,7 +49,7 @@ async function send(handler: AuthHandler, call: Call): Promise<{ status: number;
   const body = call.rawBody ?? (call.body === undefined ? undefined : JSON.stringify(call.body));
   if (body !== undefined) headers['Content-Type'] = 'application/json;charset=UTF-8';
   const method = call.method ?? (body === undefined ? 'GET' : 'POST');
-  const response = await handler(new Request(url, { method, headers, body }), url.pathname.slice('/auth/v1'.length), call.address ?? '10.0.0.1');
+  const response = await handler(new Request(url, { method, headers, body }), url.pathname.slice('/auth/v1/'.length), call.address ?? '10.0.0.1');
   const text = await response.text();
   return { status: response.status, body: text ? JSON.parse(text) : null, headers: response.headers };
 }
@@ -149,7 +149,7 @@ for (const engine of testEngines()) {
 
     it('answers a browser (no API version) in the older error shape', async () => {
       const url = `${BASE}/auth/v1/authorize?provider=google&redirect_to=chevoca%3A%2F%2Fgoogle-auth`;
-      const response = await auth(new Request(url), '/authorize', '10.0.0.1');
+      const response = await auth(new Request(url), 'authorize', '10.0.0.1');
       assert.equal(response.status, 400);
       assert.match(response.headers.get('Content-Type') ?? '', /application\/json/);
       assert.deepEqual(await response.json(), {
@@ -300,7 +300,7 @@ for (const engine of testEngines()) {
       return new URL(/(http\S+)/.exec(line)![1]);
     };
     const follow = async (link: URL) => {
-      const response = await auth(new Request(link), '/verify', '10.0.0.1');
+      const response = await auth(new Request(link), 'verify', '10.0.0.1');
       assert.equal(response.status, 303);
       return new URL(response.headers.get('Location')!);
     };

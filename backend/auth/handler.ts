@@ -309,24 +309,25 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
   };
 
   const health: Endpoint = async () =>
-    json({ version: 'chevoca-local', name: 'GoTrue', description: 'Chevoca local auth server' });
+    json({ version: 'chevoca-local', name: 'chevoca-auth', description: 'Chevoca local auth server' });
 
-  const routes: Record<string, Partial<Record<string, Endpoint>>> = {
-    '/signup': { POST: signup },
-    '/token': { POST: token },
-    '/user': { GET: getUser, PUT: putUser },
-    '/logout': { POST: logout },
-    '/verify': { GET: verify },
-    '/authorize': { GET: authorize },
-    '/settings': { GET: settings },
-    '/health': { GET: health },
-  };
+  const routes = new Map<string, Map<string, Endpoint>>([
+    ['signup', new Map([['POST', signup]])],
+    ['token', new Map([['POST', token]])],
+    ['user', new Map([['GET', getUser], ['PUT', putUser]])],
+    ['logout', new Map([['POST', logout]])],
+    ['verify', new Map([['GET', verify]])],
+    ['authorize', new Map([['GET', authorize]])],
+    ['settings', new Map([['GET', settings]])],
+    ['health', new Map([['GET', health]])],
+  ]);
 
   return async (request, subpath, clientAddress) => {
     try {
-      const route = routes[subpath];
+      // With or without the leading slash: "token" and "/token" name the same endpoint.
+      const route = routes.get(subpath.replace(/^\//, ''));
       if (!route) throw new AuthError(404, 'not_found', 'Not Found');
-      const endpoint = route[request.method];
+      const endpoint = route.get(request.method);
       if (!endpoint) throw new AuthError(405, 'method_not_allowed', 'Method Not Allowed');
       return await endpoint(request, clientAddress);
     } catch (error) {
