@@ -68,9 +68,8 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
   const baseUrl = (request: Request) => (options.externalUrl ?? new URL(request.url).origin).replace(/\/+$/, '');
 
   // An unknown e-mail address still costs one hash, so its answer takes as long as a wrong password.
-  let dummyHash: Promise<string> | undefined;
+  const dummyHash = hashPassword(newOpaqueToken(randomBytes), randomBytes);
   const spendDummyHash = async (password: string) => {
-    dummyHash ??= hashPassword(newOpaqueToken(randomBytes), randomBytes);
     await verifyPassword(password, await dummyHash);
   };
 

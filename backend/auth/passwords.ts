@@ -13,7 +13,7 @@ export const DEFAULT_SCRYPT_COST: ScryptCost = { logN: 15, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 // Refuse stored parameters that would make one check eat the machine.
-const MAX_LOG_N = 20;
+const MAX_MEMORY_BYTES = 256 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   const options: ScryptOptions = {
@@ -46,7 +46,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const match = STORED.exec(stored);
   if (!match) return false;
   const cost: ScryptCost = { logN: Number(match[1]), r: Number(match[2]), p: Number(match[3]) };
-  if (cost.logN < 1 || cost.logN > MAX_LOG_N || cost.r < 1 || cost.r > 32 || cost.p < 1 || cost.p > 16) return false;
+  if (cost.logN < 1 || cost.r < 1 || cost.p < 1 || cost.p > 16) return false;
+  if (128 * 2 ** cost.logN * cost.r > MAX_MEMORY_BYTES) return false;
   const expected = Buffer.from(match[5], 'base64');
   if (expected.length !== KEY_LENGTH) return false;
   const key = await derive(password, Buffer.from(match[4], 'base64'), cost);
