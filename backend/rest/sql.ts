@@ -1,0 +1,168 @@
+// Third stage: a plan as parameterized SQL. Identifiers come from the catalog and are quoted;
+// every value, output key included, is a bound parameter.
+import type { Plan, PlannedFilter, PlannedOrder, PlannedSelect, Returning } from './plan.ts';
+import type { Column, Relation } from './schema.ts';
+
+export interface SqlQuery {
+  text: string;
+  values: unknown[];
+}
+
+/**
+ * The statements of one request. `main` answers one row with `body` (the JSON text of the rows),
+ * `first` (the JSON text of the first row), `row_count`; a minimal write answers nothing and is
+ * counted by the driver. `total` counts every matching row, for `count=exact`.
+ */
+export interface SqlStatements {
+  main: SqlQuery[];
+  representation: boolean;
+  total: SqlQuery | null;
+}
+
+export function quoteIdent(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+const relationName = (relation: Relation) => `"public".${quoteIdent(relation.name)}`;
+
+class Params {
+  readonly values: unknown[] = [];
+  add(value: unknown): string {
+    this.values.push(value);
+    return `$${this.values.length}`;
+  }
+}
+
+export function buildSql(plan: Plan): SqlStatements {
+  switch (plan.kind) {
+    case 'read':
+      return buildRead(plan);
+    case 'insert':
+      return buildInsert(plan);
+    case 'update':
+      return buildUpdate(plan);
+  }
+}
+
+function buildRead(plan: Extract<Plan, { kind: 'read' }>): SqlStatements {
+  const params = new Params();
+  const source = `SELECT * FROM ${relationName(plan.relation)}${where(plan.relation, plan.filters, params)}`;
+  const ordered = `${source}${orderBy(plan.order)}${plan.limit !== null ? ` LIMIT ${params.add(plan.limit)}` : ''}${
+    plan.offset !== null ? ` OFFSET ${params.add(plan.offset)}` : ''
+  }`;
+  const main = { text: aggregate(ordered, plan.select, plan.shape.stripNulls, params), values: params.values };
+  let total: SqlQuery | null = null;
+  if (plan.count) {
+    const countParams = new Params();
+    total = {
+      text: `SELECT count(*) AS total FROM ${relationName(plan.relation)}${where(plan.relation, plan.filters, countParams)}`,
+      values: countParams.values,
+    };
+  }
+  return { main: [main], representation: true, total };
+}
+
+function buildInsert(plan: Extract<Plan, { kind: 'insert' }>): SqlStatements {
+  // missing=default: each row lists only its own keys, so absent columns take their defaults.
+  const batches: { rows: Record<string, unknown>[]; columns: Column[] }[] = plan.defaultsForMissing
+    ? plan.rows.map((row) => ({ rows: [row], columns: plan.columns.filter((c) => Object.hasOwn(row, c.name)) }))
+    : [{ rows: plan.rows, columns: plan.columns }];
+  const main = batches
+    .filter((batch) => batch.rows.length > 0)
+    .map(({ rows, columns }) => {
+      const params = new Params();
+      const target = relationName(plan.relation);
+      let text: string;
+      if (columns.length === 0) {
+        // No column given: one row of defaults per object.
+        text =
+          rows.length === 1
+            ? `INSERT INTO ${target} DEFAULT VALUES`
+            : `INSERT INTO ${target} SELECT FROM generate_series(1, ${params.add(rows.length)})`;
+      } else {
+        const list = columns.map((c) => quoteIdent(c.name)).join(', ');
+        text = `INSERT INTO ${target} (${list}) SELECT ${list} FROM json_populate_recordset(NULL::${target}, ${params.add(JSON.stringify(rows))}::json)`;
+      }
+      if (plan.conflict) {
+        const keys = plan.conflict.columns.map((c) => quoteIdent(c.name)).join(', ');
+        const updates = columns.map((c) => `${quoteIdent(c.name)} = EXCLUDED.${quoteIdent(c.name)}`).join(', ');
+        text += plan.conflict.action === 'merge' && updates !== '' ? ` ON CONFLICT (${keys}) DO UPDATE SET ${updates}` : ` ON CONFLICT (${keys}) DO NOTHING`;
+      }
+      return { text: withReturning(text, plan.returning, plan.shape.stripNulls, params), values: params.values };
+    });
+  return { main, representation: plan.returning.kind === 'representation', total: null };
+}
+
+function buildUpdate(plan: Extract<Plan, { kind: 'update' }>): SqlStatements {
+  if (plan.columns.length === 0) return { main: [], representation: plan.returning.kind === 'representation', total: null };
+  const params = new Params();
+  const target = relationName(plan.relation);
+  const body = params.add(JSON.stringify(plan.values));
+  // One scalar subquery per column rather than UPDATE … FROM: a view's INSTEAD OF trigger
+  // sees the old row plus the carried columns only this way.
+  const sets = plan.columns
+    .map((c) => `${quoteIdent(c.name)} = (SELECT pgrst_body.${quoteIdent(c.name)} FROM json_populate_record(NULL::${target}, ${body}::json) AS pgrst_body)`)
+    .join(', ');
+  const text = `UPDATE ${target} SET ${sets}${where(plan.relation, plan.filters, params)}`;
+  return {
+    main: [{ text: withReturning(text, plan.returning, plan.shape.stripNulls, params), values: params.values }],
+    representation: plan.returning.kind === 'representation',
+    total: null,
+  };
+}
+
+function withReturning(statement: string, returning: Returning, stripNulls: boolean, params: Params): string {
+  if (returning.kind === 'minimal') return statement;
+  return `WITH pgrst_source AS (${statement} RETURNING *) ${aggregate(`SELECT * FROM pgrst_source${orderBy(returning.order)}`, returning.select, stripNulls, params)}`;
+}
+
+/** Wraps a row source into the one-row answer: the rows as a JSON array, the first row, the count. */
+function aggregate(source: string, select: PlannedSelect[], stripNulls: boolean, params: Params): string {
+  const row = rowJson(select, params);
+  const strip = (json: string) => (stripNulls ? `json_strip_nulls(${json})` : json);
+  return (
+    `SELECT coalesce(${strip(`json_agg(${row})`)}, '[]')::text AS body, ` +
+    `(${strip(`json_agg(${row})`)} -> 0)::text AS first, count(*) AS row_count FROM (${source}) AS pgrst_t`
+  );
+}
+
+function rowJson(select: PlannedSelect[], params: Params): string {
+  if (select.length === 1 && select[0].kind === 'star') return 'to_json(pgrst_t)';
+  const pairs: string[] = [];
+  let star = false;
+  for (const item of select) {
+    if (item.kind === 'star') star = true;
+    else pairs.push(`${params.add(item.alias)}::text, pgrst_t.${quoteIdent(item.column.name)}`);
+  }
+  // json_build_object keeps the order asked for; it takes at most 100 arguments.
+  if (!star && pairs.length <= 50) return `json_build_object(${pairs.join(', ')})`;
+  const chunks = star ? ['to_jsonb(pgrst_t)'] : [];
+  for (let i = 0; i < pairs.length; i += 50) chunks.push(`jsonb_build_object(${pairs.slice(i, i + 50).join(', ')})`);
+  return `(${chunks.join(' || ')})::json`;
+}
+
+function where(relation: Relation, filters: PlannedFilter[], params: Params): string {
+  if (filters.length === 0) return '';
+  const target = relationName(relation);
+  return ` WHERE ${filters.map((f) => condition(`${target}.${quoteIdent(f.column.name)}`, f, params)).join(' AND ')}`;
+}
+
+const COMPARISONS = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' } as const;
+const IS_SQL = { null: 'IS NULL', not_null: 'IS NOT NULL', true: 'IS TRUE', false: 'IS FALSE', unknown: 'IS UNKNOWN' } as const;
+
+function condition(column: string, filter: PlannedFilter, params: Params): string {
+  let sql: string;
+  if (filter.operator === 'is') sql = `${column} ${IS_SQL[filter.value]}`;
+  else if (filter.operator === 'in') {
+    sql = filter.value.length === 0 ? 'false' : `${column} IN (${filter.value.map((v) => params.add(v)).join(', ')})`;
+  } else sql = `${column} ${COMPARISONS[filter.operator]} ${params.add(filter.value)}`;
+  return filter.negated ? `NOT (${sql})` : sql;
+}
+
+function orderBy(order: PlannedOrder[]): string {
+  if (order.length === 0) return '';
+  const terms = order.map(
+    (o) => `${quoteIdent(o.column.name)} ${o.direction === 'desc' ? 'DESC' : 'ASC'}${o.nulls ? ` NULLS ${o.nulls === 'first' ? 'FIRST' : 'LAST'}` : ''}`,
+  );
+  return ` ORDER BY ${terms.join(', ')}`;
+}
