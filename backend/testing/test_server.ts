@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
-import { createApp, signApiKey } from '../app.ts';
+import { createApp, signApiKey, type App } from '../app.ts';
 import { createAuthHandler } from '../auth/handler.ts';
 import type { Db } from '../db.ts';
 import { startHttpServer } from '../http_server.ts';
@@ -44,6 +44,8 @@ export interface TestServer {
   serviceRoleKey: string;
   jwtSecret: string;
   db: Db;
+  /** The core without the socket, for tests that need no network. */
+  app: App;
   engine: 'pglite' | 'postgres';
   /** Every line the server logged (requests, confirmation links), oldest first. */
   logs: string[];
@@ -99,6 +101,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       serviceRoleKey: signApiKey('service_role', jwtSecret, nowSeconds),
       jwtSecret,
       db: database.db,
+      app,
       engine: engine.name,
       logs,
       makeClient,
