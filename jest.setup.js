@@ -2,3 +2,6 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Expo's runtime swaps in a native fetch stub; put Node's back so the client can reach a real server.
+if (globalThis.__nodeFetch) Object.assign(globalThis, globalThis.__nodeFetch);
