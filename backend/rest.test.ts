@@ -148,7 +148,7 @@ describe('insert', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     const second = await beto.client.from('game_sessions').insert({ user_id: beto.id, score: 2 }).select('id').single();
     const { data } = await beto.client.from('game_sessions').select('*').eq('user_id', beto.id).order('completed_at', { ascending: false }).limit(10);
-    assert.deepEqual(data!.map((row) => row.id), [second.data.id, first.data.id]);
+    assert.deepEqual(data!.map((row) => row.id), [second.data!.id, first.data!.id]);
   });
 
   it('refuses a duplicate key with 23505 and 409, leaving the stored row as it was', async () => {
