@@ -122,7 +122,7 @@ export function createApp(options: AppOptions): App {
       try {
         response = await handle(request, new URL(request.url), clientAddress, (a) => (area = a));
       } catch (error) {
-        response = errorResponse(error, area, logError);
+        response = errorResponse(error, area, request, logError);
       }
       return withCors(response);
     },
@@ -130,12 +130,10 @@ export function createApp(options: AppOptions): App {
 }
 
 /** Every failure becomes its wire shape here, and only here. */
-function errorResponse(error: unknown, area: Area, logError: (line: string) => void): Response {
+function errorResponse(error: unknown, area: Area, request: Request, logError: (line: string) => void): Response {
   if (error instanceof GatewayError) return json(error.status, { message: error.message });
   if (error instanceof BodyTooLarge) {
-    if (area === 'auth') {
-      return json(413, { code: 413, error_code: 'request_too_large', msg: `Request body larger than ${error.limit} bytes` });
-    }
+    if (area === 'auth') return authError(request, 413, 'request_too_large', `Request body larger than ${error.limit} bytes`);
     const refusal = restErrors.bodyTooLarge(error.limit);
     return json(refusal.status, refusal.body);
   }
@@ -143,9 +141,20 @@ function errorResponse(error: unknown, area: Area, logError: (line: string) => v
   // Not the caller's fault: log what happened, answer without the internals.
   const detail = isPostgresError(error) ? `${error.code} ${error.message}` : error instanceof Error ? (error.stack ?? error.message) : String(error);
   logError(`unexpected failure: ${detail}`);
-  if (area === 'auth') return json(500, { code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure' });
+  if (area === 'auth') return authError(request, 500, 'unexpected_failure', 'Unexpected failure');
   const internal = restErrors.internal();
   return json(internal.status, internal.body);
+}
+
+/** GoTrue's two error shapes: `{code, message}` for clients of API version 2024-01-01 (auth-js), else the older one. */
+function authError(request: Request, status: number, code: string, message: string): Response {
+  const version = request.headers.get('x-supabase-api-version');
+  if (version !== null && /^\d{4}-\d{2}-\d{2}$/.test(version) && version >= '2024-01-01') {
+    const response = json(status, { code, message });
+    response.headers.set('x-supabase-api-version', '2024-01-01');
+    return response;
+  }
+  return json(status, { code: status, error_code: code, msg: message });
 }
 
 function json(status: number, body: unknown): Response {
