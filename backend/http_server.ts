@@ -36,7 +36,10 @@ export function startHttpServer(handler: FetchHandler, options: HttpServerOption
     const method = req.method ?? 'GET';
     // The path only: a query string may hold an API key or filter values.
     const path = (req.url ?? '/').split('?')[0];
-    res.on('finish', () => logRequest(`${method} ${path} ${res.statusCode} ${Math.round(nowMs() - started)}ms`));
+    res.once('close', () => {
+      const outcome = res.writableFinished ? String(res.statusCode) : `${res.headersSent ? res.statusCode : '-'} (client gone)`;
+      logRequest(`${method} ${path} ${outcome} ${Math.round(nowMs() - started)}ms`);
+    });
     serve(handler, req, res, base).catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json; charset=utf-8' });
       res.end();
@@ -60,8 +63,13 @@ export function startHttpServer(handler: FetchHandler, options: HttpServerOption
         port,
         close: () =>
           new Promise<void>((done) => {
-            server.close(() => done());
-            // Idle keep-alive connections would hold close() open; busy ones finish first.
+            // Idle keep-alive connections would hold close() open: drop them now and as each
+            // busy one answers its request.
+            const sweep = setInterval(() => server.closeIdleConnections(), 50);
+            server.close(() => {
+              clearInterval(sweep);
+              done();
+            });
             server.closeIdleConnections();
           }),
       });

@@ -1,6 +1,7 @@
 // The backend as an operator runs it: settings, start, the log, the port, stopping on a signal.
 import assert from 'node:assert/strict';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -121,6 +122,33 @@ describe('the backend process', () => {
     assert.equal(signIn.error, null);
     second.child.kill('SIGINT');
     assert.equal((await second.exited).code, 0);
+  });
+
+  it('answers a request in flight before it stops on SIGTERM', async () => {
+    const backend = spawnBackend({ CHEVOCA_DATA_DIR: dataDir });
+    const url = new URL(await backend.listening);
+    const anonKey = (await readFile(path.join(dataDir, 'anon_key'), 'utf8')).trim();
+    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.request(
+        { host: url.hostname, port: url.port, path: '/auth/v1/signup', method: 'POST', headers: { apikey: anonKey, 'content-type': 'application/json' } },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk) => (body += chunk));
+          response.on('end', () => resolve({ status: response.statusCode!, body }));
+        },
+      );
+      request.on('error', reject);
+      // Half the body now, the signal, then the rest: the request is in flight when the signal comes.
+      request.write('{"email":"inflight@example.com",');
+      setTimeout(() => {
+        backend.child.kill('SIGTERM');
+        setTimeout(() => request.end('"password":"secreto-123"}'), 300);
+      }, 200);
+    });
+    const { status, body } = await answer;
+    assert.equal(status, 200, body);
+    assert.equal((await backend.exited).code, 0);
+    assert.match(backend.output(), /^POST \/auth\/v1\/signup 200 \d+ms$/m);
   });
 
   it('exits with a clear message when its port is taken', async () => {
