@@ -5,21 +5,11 @@
 
 import { argentineWords, type WordEntry } from '../catalogues/words.ts';
 import { normalizeText } from '../game/normalize_text.ts';
+import { ACCENT_TARGETS, CATEGORY_TARGETS, LENGTH_TARGETS, STANDARD_QUESTION } from '../catalogues/__tests__/word_bank_targets.ts';
 
-const CATEGORIES: readonly [string, number, number, number][] = [
-  ['personas', 2, 4, 1], ['dinero', 1, 1, 0], ['trabajo', 1, 0, 0], ['emociones', 0, 2, 2],
-  ['transporte', 4, 4, 0], ['acciones', 2, 9, 5], ['situaciones', 0, 1, 1], ['calidad', 2, 2, 1],
-  ['vestimenta', 2, 4, 5], ['bebidas', 1, 3, 1], ['intensificadores', 0, 0, 3], ['confirmacion', 1, 0, 0],
-  ['comida', 9, 13, 6], ['expresiones', 14, 20, 14], ['tecnologia', 3, 0, 0], ['lugares', 8, 7, 3],
-  ['deportes', 7, 6, 1], ['tiempo', 2, 0, 0], ['cultura', 1, 4, 4], ['personajes', 3, 5, 2],
-  ['campo', 1, 2, 9], ['animales', 0, 8, 2], ['naturaleza', 0, 1, 5], ['regiones', 2, 2, 2],
-  ['vinos', 0, 4, 2], ['barrios', 2, 7, 1], ['oficios', 2, 3, 3], ['musica', 2, 4, 4],
-  ['dulces', 5, 4, 1], ['comidas', 0, 5, 7], ['danzas', 0, 2, 8], ['herramientas', 0, 3, 5],
-  ['provincias', 1, 11, 8], ['rios', 2, 3, 5],
-];
-const LENGTHS: Record<number, number> = { 2: 1, 3: 3, 4: 32, 5: 66, 6: 75, 7: 57, 8: 48, 9: 31, 10: 14, 11: 7, 12: 1 };
-const ACCENTS: Record<string, number> = { Á: 8, É: 7, Í: 12, Ó: 12, Ú: 6 };
-const STANDARD_QUESTION = /^¿Cómo se dice "[^"]+" en Argentina\?$/;
+const CATEGORIES = CATEGORY_TARGETS;
+const LENGTHS = LENGTH_TARGETS;
+const ACCENTS = ACCENT_TARGETS;
 const WORD_FORM = /^[A-ZÁÉÍÓÚÑ]{2,12}$/;
 
 type Row = { name: string; target: number | string; actual: number | string; detail?: readonly string[] };

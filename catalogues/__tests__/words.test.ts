@@ -7,25 +7,16 @@ import {
 } from '@/catalogues/words';
 import { normalizeText } from '@/game/normalize_text';
 
+import { CATEGORY_TARGETS, LENGTH_TARGETS, STANDARD_QUESTION } from './word_bank_targets';
+
 // How the counts are read: every count is over entries (rows of the table), as the length
 // histogram is, and an entry counts for a letter when its word carries that letter. Each accented
 // word carries exactly one accent. The one word with a third entry is CHIPÁ: two entries with the
 // accent (both counted for Á) and one written CHIPA, which is a distinct word string. So
 // 335 entries = 311 words once + 12 words twice; 323 distinct strings, 322 after accent folding.
 
-const ORDERED_CATEGORIES: readonly [category: string, easy: number, medium: number, hard: number][] = [
-  ['personas', 2, 4, 1], ['dinero', 1, 1, 0], ['trabajo', 1, 0, 0], ['emociones', 0, 2, 2],
-  ['transporte', 4, 4, 0], ['acciones', 2, 9, 5], ['situaciones', 0, 1, 1], ['calidad', 2, 2, 1],
-  ['vestimenta', 2, 4, 5], ['bebidas', 1, 3, 1], ['intensificadores', 0, 0, 3], ['confirmacion', 1, 0, 0],
-  ['comida', 9, 13, 6], ['expresiones', 14, 20, 14], ['tecnologia', 3, 0, 0], ['lugares', 8, 7, 3],
-  ['deportes', 7, 6, 1], ['tiempo', 2, 0, 0], ['cultura', 1, 4, 4], ['personajes', 3, 5, 2],
-  ['campo', 1, 2, 9], ['animales', 0, 8, 2], ['naturaleza', 0, 1, 5], ['regiones', 2, 2, 2],
-  ['vinos', 0, 4, 2], ['barrios', 2, 7, 1], ['oficios', 2, 3, 3], ['musica', 2, 4, 4],
-  ['dulces', 5, 4, 1], ['comidas', 0, 5, 7], ['danzas', 0, 2, 8], ['herramientas', 0, 3, 5],
-  ['provincias', 1, 11, 8], ['rios', 2, 3, 5],
-];
-const LENGTHS: Record<number, number> = { 2: 1, 3: 3, 4: 32, 5: 66, 6: 75, 7: 57, 8: 48, 9: 31, 10: 14, 11: 7, 12: 1 };
-const STANDARD_QUESTION = /^¿Cómo se dice "[^"]+" en Argentina\?$/;
+const ORDERED_CATEGORIES = CATEGORY_TARGETS;
+const LENGTHS = LENGTH_TARGETS;
 
 const entriesWhere = (test: (entry: WordEntry) => boolean) => argentineWords.filter(test).length;
 const entriesWith = (letter: string) => entriesWhere((entry) => entry.word.includes(letter));
