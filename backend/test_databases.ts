@@ -29,30 +29,46 @@ export function testEngines(): TestEngine[] {
   return engines;
 }
 
-async function createPglite(): Promise<TestDatabase> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'chevoca-db-'));
-  const opened: Db[] = [];
-  const open = async () => {
-    const db = await openDatabase({ dataDir });
-    opened.push(db);
+/** A handle over `open`, which makes a new connection to the one throwaway database. */
+async function databaseHandle(
+  open: () => Promise<Db>,
+  options: { canOpenAnother: boolean; removeDatabase: () => Promise<void> },
+): Promise<TestDatabase> {
+  const live = new Set<Db>();
+  const connect = async () => {
+    const db = await open();
+    live.add(db);
     return db;
   };
+  const close = async (db: Db) => {
+    live.delete(db);
+    await db.close();
+  };
   const handle: TestDatabase = {
-    db: await open(),
+    db: await connect(),
     async reopen() {
-      await handle.db.close();
-      handle.db = await open();
+      await close(handle.db);
+      handle.db = await connect();
       return handle.db;
     },
     async openAnother() {
-      throw new Error('the embedded database takes one connection at a time');
+      if (!options.canOpenAnother) throw new Error('the embedded database takes one connection at a time');
+      return connect();
     },
     async dispose() {
-      for (const db of opened) await db.close();
-      await rm(dataDir, { recursive: true, force: true });
+      for (const db of [...live]) await close(db);
+      await options.removeDatabase();
     },
   };
   return handle;
+}
+
+async function createPglite(): Promise<TestDatabase> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'chevoca-db-'));
+  return databaseHandle(() => openDatabase({ dataDir }), {
+    canOpenAnother: false,
+    removeDatabase: () => rm(dataDir, { recursive: true, force: true }),
+  });
 }
 
 async function createPostgres(serverUrl: string): Promise<TestDatabase> {
@@ -66,22 +82,9 @@ async function createPostgres(serverUrl: string): Promise<TestDatabase> {
   }
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  const opened: Db[] = [];
-  const open = async () => {
-    const db = await openDatabase({ databaseUrl: url.toString(), dataDir: os.tmpdir() });
-    opened.push(db);
-    return db;
-  };
-  const handle: TestDatabase = {
-    db: await open(),
-    async reopen() {
-      await handle.db.close();
-      handle.db = await open();
-      return handle.db;
-    },
-    openAnother: open,
-    async dispose() {
-      for (const db of opened) await db.close();
+  return databaseHandle(() => openDatabase({ databaseUrl: url.toString(), dataDir: os.tmpdir() }), {
+    canOpenAnother: true,
+    async removeDatabase() {
       const dropper = new pg.Client({ connectionString: serverUrl });
       await dropper.connect();
       try {
@@ -90,8 +93,7 @@ async function createPostgres(serverUrl: string): Promise<TestDatabase> {
         await dropper.end();
       }
     },
-  };
-  return handle;
+  });
 }
 
 export interface Caller {
