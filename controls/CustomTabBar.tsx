@@ -1,0 +1,114 @@
+// The floating bar under every screen but the game: four tabs, the active one tinted, with badges.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export type ScreenId = 'home' | 'game' | 'achievements' | 'collection' | 'leaderboard';
+
+/** Counts per screen id; a missing count is 0. */
+export type BadgeCounts = Partial<Record<ScreenId, number>>;
+
+export type CustomTabBarProps = {
+  currentScreen: ScreenId;
+  onNavigate: (screen: ScreenId) => void;
+  badges?: BadgeCounts;
+};
+
+export const TABS: readonly { id: ScreenId; icon: string; label: string }[] = [
+  { id: 'home', icon: '🏠', label: 'Inicio' },
+  { id: 'achievements', icon: '🏆', label: 'Logros' },
+  { id: 'leaderboard', icon: '📊', label: 'Tabla' },
+  { id: 'collection', icon: '🃏', label: 'Cartas' },
+];
+
+/** What a badge shows for a count, or null when none is drawn. */
+export function badgeText(count: number | undefined): string | null {
+  if (!count || count <= 0) return null;
+  return count > 9 ? '9+' : String(count);
+}
+
+export const TAB_BAR_HEIGHT = 68;
+export const TAB_BAR_INSET = 14;
+
+/** Room a screen keeps free at its bottom so its last content is not hidden under the bar. */
+export function useTabBarClearance(): number {
+  const { bottom } = useSafeAreaInsets();
+  return TAB_BAR_HEIGHT + TAB_BAR_INSET * 2 + bottom;
+}
+
+export function CustomTabBar({ currentScreen, onNavigate, badges }: CustomTabBarProps) {
+  const { bottom } = useSafeAreaInsets();
+  const renderTab = (tab: (typeof TABS)[number]) => {
+    const active = tab.id === currentScreen;
+    const badge = badgeText(badges?.[tab.id]);
+    return (
+      <Pressable
+        key={tab.id}
+        role="tab"
+        aria-selected={active}
+        accessibilityLabel={badge ? `${tab.label}, ${badge} nuevos` : tab.label}
+        onPress={() => onNavigate(tab.id)}
+        style={({ pressed }) => [styles.tab, active && styles.activeTab, pressed && styles.pressed]}
+        testID={`tab-${tab.id}`}
+      >
+        <View>
+          <Text style={[styles.icon, active ? styles.activeIcon : styles.idleIcon]}>{tab.icon}</Text>
+          {badge ? (
+            <View style={styles.badge} testID={`badge-${tab.id}`}>
+              <Text style={styles.badgeText}>{badge}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={[styles.label, active ? styles.activeLabel : styles.idleLabel]} numberOfLines={1}>
+          {tab.label}
+        </Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View style={[styles.bar, { bottom: TAB_BAR_INSET + bottom }]} role="tablist" aria-label="Secciones">
+      {TABS.map(renderTab)}
+    </View>
+  );
+}
+
+const ACCENT = '#1a63b8';
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: TAB_BAR_INSET,
+    right: TAB_BAR_INSET,
+    height: TAB_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    borderRadius: 24,
+    backgroundColor: '#ffffff',
+    boxShadow: '0 4px 14px rgba(20, 40, 70, 0.14)',
+    elevation: 6,
+  },
+  tab: { flex: 1, height: TAB_BAR_HEIGHT - 12, alignItems: 'center', justifyContent: 'center', borderRadius: 18, gap: 2 },
+  activeTab: { backgroundColor: 'rgba(26, 99, 184, 0.1)' },
+  pressed: { opacity: 0.7 },
+  icon: { fontSize: 22, lineHeight: 28, textAlign: 'center' },
+  activeIcon: { opacity: 1, transform: [{ scale: 1.1 }] },
+  idleIcon: { opacity: 0.6 },
+  label: { fontSize: 12 },
+  activeLabel: { fontWeight: 'bold', color: ACCENT },
+  idleLabel: { color: '#5f6b7a' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -12,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 4,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: '#ffffff',
+    backgroundColor: '#d32f2f',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#ffffff', fontSize: 10, fontWeight: 'bold', lineHeight: 12 },
+});

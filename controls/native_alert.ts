@@ -1,0 +1,17 @@
+// The platform's alert dialog. On Android this is the system dialog; the web file draws its own.
+import { Alert } from 'react-native';
+
+export type NativeAlertButton = {
+  text?: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+};
+
+export function showNativeAlert(title: string, message?: string, buttons?: NativeAlertButton[]): void {
+  Alert.alert(title, message, buttons);
+}
+
+/** Mounted once at the root; the system draws the dialog here, so there is nothing to render. */
+export function NativeAlertHost(): null {
+  return null;
+}
