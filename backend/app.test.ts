@@ -131,6 +131,33 @@ describe('request bodies', () => {
     assert.deepEqual([body.code, typeof body.msg], [413, 'string']);
   });
 
+  it('that are not valid UTF-8 are refused with 400, not stored with replacement characters', async () => {
+    const player = await server.signUpPlayer();
+    const headers = { apikey: server.anonKey, authorization: `Bearer ${player.accessToken}`, 'content-type': 'application/json' };
+    const broken = (json: string, bytes: number[]) => {
+      const [head, tail] = json.split('@');
+      return Buffer.concat([Buffer.from(head), Buffer.from(bytes), Buffer.from(tail)]);
+    };
+    const rest = await call('/rest/v1/users', { method: 'POST', headers, body: broken('{"id":"' + player.id + '","username":"a@"}', [0xff, 0xfe]) });
+    assert.equal(rest.status, 400);
+    assert.deepEqual(await rest.json(), { code: 'PGRST102', message: 'Empty or invalid json', details: 'the body is not valid UTF-8', hint: null });
+    const stored = await server.db.query('SELECT count(*)::int AS n FROM private.users WHERE id = $1', [player.id]);
+    assert.equal(stored.rows[0].n, 0);
+
+    // A lone continuation byte, and a truncated sequence, in an auth body.
+    for (const bytes of [[0x80], [0xe2, 0x82]]) {
+      const auth = await call('/auth/v1/user', {
+        method: 'PUT',
+        headers: { ...headers, 'x-supabase-api-version': '2024-01-01' },
+        body: broken('{"data":{"full_name":"a@"}}', bytes),
+      });
+      assert.equal(auth.status, 400);
+      assert.deepEqual(await auth.json(), { code: 'bad_json', message: 'Could not parse request body as JSON: invalid UTF-8' });
+    }
+    const account = await server.db.query('SELECT raw_user_meta_data FROM auth.users WHERE id = $1', [player.id]);
+    assert.deepEqual(account.rows[0].raw_user_meta_data, {});
+  });
+
   it('are counted as they arrive, whatever length is declared', async () => {
     const stream = new ReadableStream<Uint8Array>({
       start(controller) {

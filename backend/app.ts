@@ -76,6 +76,12 @@ class BodyTooLarge extends Error {
   }
 }
 
+class BodyNotUtf8 extends Error {
+  constructor() {
+    super('request body is not valid UTF-8');
+  }
+}
+
 type Area = 'rest' | 'auth' | 'gateway';
 
 export function createApp(options: AppOptions): App {
@@ -102,7 +108,7 @@ export function createApp(options: AppOptions): App {
       setArea('rest');
       const body = await readBody(request, bodyLimit);
       const result = await rest(
-        { method: request.method, path: subpath, query: url.searchParams, headers: request.headers, body: body === null ? null : new TextDecoder().decode(body) },
+        { method: request.method, path: subpath, query: url.searchParams, headers: request.headers, body: body === null ? null : decodeUtf8(body) },
         apiKey,
       );
       return new Response(result.body === '' ? null : result.body, { status: result.status, headers: result.headers });
@@ -110,6 +116,7 @@ export function createApp(options: AppOptions): App {
     if (!OPEN_AUTH_PATHS.has(subpath)) checkApiKey(request, url);
     setArea('auth');
     const body = await readBody(request, bodyLimit);
+    if (body !== null) decodeUtf8(body);
     const buffered = new Request(request.url, { method: request.method, headers: request.headers, body });
     return options.auth(buffered, subpath, clientAddress);
   };
@@ -135,6 +142,11 @@ function errorResponse(error: unknown, area: Area, request: Request, logError: (
   if (error instanceof BodyTooLarge) {
     if (area === 'auth') return authError(request, 413, 'request_too_large', `Request body larger than ${error.limit} bytes`);
     const refusal = restErrors.bodyTooLarge(error.limit);
+    return json(refusal.status, refusal.body);
+  }
+  if (error instanceof BodyNotUtf8) {
+    if (area === 'auth') return authError(request, 400, 'bad_json', 'Could not parse request body as JSON: invalid UTF-8');
+    const refusal = restErrors.invalidJson('the body is not valid UTF-8');
     return json(refusal.status, refusal.body);
   }
   if (error instanceof RestError) return json(error.status, error.body);
@@ -165,6 +177,17 @@ function withCors(response: Response): Response {
   const headers = new Headers(response.headers);
   for (const [name, value] of Object.entries(CORS_HEADERS)) headers.set(name, value);
   return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
+// Fatal: a lenient decoder would store U+FFFD in place of the bytes it could not read.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodeUtf8(body: Uint8Array): string {
+  try {
+    return utf8.decode(body);
+  } catch {
+    throw new BodyNotUtf8();
+  }
 }
 
 /** The body, up to `limit` bytes; null for a request without one. */
