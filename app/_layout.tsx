@@ -3,6 +3,8 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useColorScheme } from 'react-native';
 
+import { AuthProvider } from '@/auth/AuthProvider';
+import { NativeAlertHost } from '@/controls/native_alert';
 import { PhoneColumn } from '@/controls/PhoneColumn';
 
 export default function RootLayout() {
@@ -12,14 +14,17 @@ export default function RootLayout() {
   if (!fontLoaded) return null;
 
   return (
-    <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
-      <PhoneColumn>
-        <Stack>
-          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-          <Stack.Screen name="+not-found" />
-        </Stack>
-      </PhoneColumn>
-      <StatusBar style="auto" />
-    </ThemeProvider>
+    <AuthProvider>
+      <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
+        <PhoneColumn>
+          <Stack>
+            <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+            <Stack.Screen name="+not-found" />
+          </Stack>
+        </PhoneColumn>
+        <StatusBar style="auto" />
+        <NativeAlertHost />
+      </ThemeProvider>
+    </AuthProvider>
   );
 }

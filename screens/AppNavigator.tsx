@@ -1,6 +1,73 @@
-import { LoadingScreen } from '@/screens/LoadingScreen';
+// The app's own screen switcher: loading, the login gate, then one screen at a time with the tab bar.
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-// Sign-in and the game screens come later; until then the app stays on the loading screen.
-export function AppNavigator() {
-  return <LoadingScreen />;
+import { useAuth } from '@/auth/AuthProvider';
+import { CustomTabBar, type BadgeCounts, type ScreenId } from '@/controls/CustomTabBar';
+import { HomeScreen, type UserStats } from '@/screens/HomeScreen';
+import { LoadingScreen } from '@/screens/LoadingScreen';
+import { LoginScreen } from '@/screens/LoginScreen';
+import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import type { UserProfile } from '@/services/records';
+
+export type { ScreenId } from '@/controls/CustomTabBar';
+
+export function userStatsFrom(profile: UserProfile): UserStats {
+  return {
+    level: profile.level,
+    words: profile.words_completed,
+    totalWords: profile.words_completed + 50,
+    coins: profile.coins,
+    gamesPlayed: profile.games_played,
+  };
 }
+
+type ScreenActions = { goTo: (screen: ScreenId) => void; userStats: UserStats };
+
+function renderScreen(screen: ScreenId, { goTo, userStats }: ScreenActions): ReactNode {
+  const onBack = () => goTo('home');
+  switch (screen) {
+    case 'home':
+      return (
+        <HomeScreen
+          onStartGame={() => goTo('game')}
+          onViewAchievements={() => goTo('achievements')}
+          onViewTournament={() => goTo('leaderboard')}
+          userStats={userStats}
+        />
+      );
+    case 'game': return <PlaceholderScreen title="🎮 Juego" onBack={onBack} />;
+    case 'achievements': return <PlaceholderScreen title="🏆 Logros" onBack={onBack} />;
+    case 'collection': return <PlaceholderScreen title="🃏 Cartas" onBack={onBack} />;
+    case 'leaderboard': return <PlaceholderScreen title="📊 Tabla" onBack={onBack} />;
+  }
+}
+
+export function AppNavigator() {
+  const { session, loading, userProfile } = useAuth();
+  // Kept while the loading or login screen stands in, so a new sign-in returns where the player was.
+  const [currentScreen, setCurrentScreen] = useState<ScreenId>('home');
+  const [badges, setBadges] = useState<BadgeCounts>({ achievements: 0, leaderboard: 0, collection: 0 });
+
+  if (loading) return <LoadingScreen />;
+  if (!session || !userProfile) return <LoginScreen />;
+
+  const handleTabNavigation = (screen: ScreenId) => {
+    setCurrentScreen(screen);
+    setBadges((counts) => (counts[screen] ? { ...counts, [screen]: 0 } : counts));
+  };
+
+  return (
+    <View style={styles.container}>
+      {/* Keyed by id: leaving a screen discards it, and coming back builds it anew. */}
+      <View key={currentScreen} style={styles.container}>
+        {renderScreen(currentScreen, { goTo: setCurrentScreen, userStats: userStatsFrom(userProfile) })}
+      </View>
+      {currentScreen !== 'game' ? (
+        <CustomTabBar currentScreen={currentScreen} badges={badges} onNavigate={handleTabNavigation} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ container: { flex: 1 } });

@@ -1,14 +1,18 @@
 import { Link, Stack, useTheme } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { linkColor } from '@/controls/ExternalLink';
+
 export function NotFoundScreen() {
-  const { colors } = useTheme();
+  const { dark, colors } = useTheme();
   return (
     <>
       <Stack.Screen options={{ title: 'Oops!' }} />
       <View style={[styles.container, { backgroundColor: colors.background }]}>
-        <Text style={[styles.heading, { color: colors.text }]}>This screen does not exist.</Text>
-        <Link href="/" style={[styles.link, { color: colors.primary }]}>
+        <Text style={[styles.heading, { color: colors.text }]} role="heading" aria-level={1}>
+          This screen does not exist.
+        </Text>
+        <Link href="/" style={[styles.link, { color: linkColor(dark) }]}>
           Go to home screen!
         </Link>
       </View>
@@ -18,6 +22,6 @@ export function NotFoundScreen() {
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  heading: { fontSize: 22, fontWeight: 'bold' },
+  heading: { fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
   link: { marginTop: 16, paddingVertical: 16, fontSize: 16, textDecorationLine: 'underline' },
 });

@@ -1,0 +1,97 @@
+// The main menu: the player's level and coins, and the button that starts the game.
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useTabBarClearance } from '@/controls/CustomTabBar';
+import { useColumnWidth } from '@/controls/PhoneColumn';
+
+export type UserStats = { level: number; words: number; totalWords: number; coins: number; gamesPlayed: number };
+
+export type HomeScreenProps = {
+  onStartGame: () => void;
+  onViewAchievements: () => void;
+  onViewTournament: () => void;
+  userStats: UserStats;
+};
+
+export function HomeScreen({ onStartGame, userStats }: HomeScreenProps) {
+  const columnWidth = useColumnWidth();
+  const clearance = useTabBarClearance();
+  const badgeSize = Math.round(Math.min(120, columnWidth * 0.27));
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: clearance + 12 }]}>
+        <View style={styles.header}>
+          <Text style={styles.headerLevel}>Nivel {userStats.level}</Text>
+          <View style={styles.coinChip}>
+            <Text style={styles.coinIcon}>💰</Text>
+            <Text style={styles.coinCount}>{userStats.coins}</Text>
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <View style={[styles.mateBadge, { width: badgeSize, height: badgeSize, borderRadius: badgeSize / 2 }]}>
+            <Text style={{ fontSize: Math.round(badgeSize * 0.5) }}>🧉</Text>
+          </View>
+          <Text style={[styles.title, { fontSize: columnWidth >= 380 ? 36 : 30 }]} role="heading" aria-level={1}>
+            🇦🇷 Chevoca
+          </Text>
+          <Text style={styles.cardLevel}>Nivel {userStats.level}</Text>
+          <Pressable
+            role="button"
+            accessibilityLabel="¡Dale, che! Empezar a jugar"
+            onPress={onStartGame}
+            style={({ pressed }) => [styles.playButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.playText}>¡Dale, che!</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const SKY = '#2f7fc8';
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: SKY },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 16, gap: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerLevel: { fontSize: 24, fontWeight: 'bold', color: '#ffffff' },
+  coinChip: {
+    alignItems: 'center',
+    minWidth: 64,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: '#ffffff',
+  },
+  coinIcon: { fontSize: 18 },
+  coinCount: { fontSize: 16, fontWeight: 'bold', color: '#7a4f00' },
+  card: {
+    flexGrow: 1,
+    maxHeight: 520,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    borderRadius: 28,
+    backgroundColor: '#ffffff',
+    boxShadow: '0 8px 24px rgba(10, 40, 80, 0.25)',
+    elevation: 6,
+  },
+  mateBadge: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#e3f0fb', borderWidth: 4, borderColor: '#f6b40e' },
+  title: { fontWeight: 'bold', color: '#2c3e50' },
+  cardLevel: { fontSize: 20, fontWeight: '600', color: '#4a5a6a' },
+  playButton: {
+    marginTop: 10,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 18,
+    borderRadius: 18,
+    backgroundColor: '#1a63b8',
+  },
+  pressed: { opacity: 0.85 },
+  playText: { color: '#ffffff', fontSize: 22, fontWeight: 'bold' },
+});

@@ -1,0 +1,212 @@
+// The gate of the app: sign in or create an account with e-mail and password.
+import { useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/auth/AuthProvider';
+import { showNativeAlert } from '@/controls/native_alert';
+import { useColumnWidth } from '@/controls/PhoneColumn';
+import { logger } from '@/services/logger';
+
+type Mode = 'signIn' | 'signUp';
+
+const TEXTS = {
+  signIn: {
+    title: '👋 ¡Bienvenido de vuelta!',
+    subtitle: '¿Ya tenés cuenta? Iniciá sesión con tu email',
+    main: '🚀 Iniciar Sesión',
+    mainLabel: 'Iniciar sesión',
+    note: '❓ Si es tu primera vez, primero necesitás crear una cuenta',
+    switch: '🆕 No tengo cuenta → Crear Cuenta',
+    switchLabel: 'No tengo cuenta: crear cuenta',
+  },
+  signUp: {
+    title: '🆕 ¡Creá tu cuenta!',
+    subtitle: 'Ingresá tu email y contraseña para registrarte',
+    main: '🚀 Registrarse',
+    mainLabel: 'Registrarse',
+    note: '📝 Después de registrarte, podés iniciar sesión con estos datos',
+    switch: '✅ Ya tengo cuenta → Iniciar Sesión',
+    switchLabel: 'Ya tengo cuenta: iniciar sesión',
+  },
+} as const;
+
+const SIGN_IN_STEPS = [
+  '1️⃣ Si no tenés cuenta, tocá "Crear Cuenta"',
+  '2️⃣ Ingresá tu email y una contraseña',
+  '3️⃣ Después podés iniciar sesión con esos datos',
+];
+
+export function LoginScreen() {
+  const { signInWithEmail, signUpWithEmail } = useAuth();
+  const columnWidth = useColumnWidth();
+  const [busy, setBusy] = useState(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [mode, setMode] = useState<Mode>('signIn');
+  const texts = TEXTS[mode];
+
+  const handleEmailAuth = async () => {
+    if (busy) return;
+    if (!email || !password) {
+      showNativeAlert('Error', 'Por favor completá email y contraseña');
+      return;
+    }
+    // The mode of the press decides, even if the player switches while the request is out.
+    const pressedMode = mode;
+    logger.debug(`🔐 ${pressedMode === 'signUp' ? 'Registro' : 'Inicio de sesión'} con email:`, email);
+    setBusy(true);
+    try {
+      const { error } = pressedMode === 'signUp' ? await signUpWithEmail(email, password) : await signInWithEmail(email, password);
+      if (error) {
+        logger.error('❌ Auth failed:', error);
+        showNativeAlert('Error', error.message || 'Error desconocido');
+      } else if (pressedMode === 'signUp') {
+        showNativeAlert('✅ ¡Registro exitoso!', 'Revisá tu email para confirmar tu cuenta');
+      } else {
+        logger.debug('✅ Sesión iniciada; esperando el perfil');
+      }
+    } catch (failure) {
+      logger.error('💥 Unexpected error:', failure);
+      showNativeAlert('Error', 'Ocurrió un error inesperado');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const submit = () => void handleEmailAuth();
+  const wide = columnWidth >= 380;
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: wide ? 24 : 16 }]} keyboardShouldPersistTaps="handled">
+          <View style={styles.header}>
+            <Text style={[styles.appTitle, { fontSize: wide ? 38 : 32 }]} role="heading" aria-level={1}>
+              🇦🇷 Chevoca
+            </Text>
+            <Text style={styles.tagline}>Adiviná cómo se dice en Argentina</Text>
+          </View>
+
+          <View style={styles.card}>
+            <Text style={styles.formTitle} role="heading" aria-level={2}>
+              {texts.title}
+            </Text>
+            <Text style={styles.formSubtitle}>{texts.subtitle}</Text>
+            <TextInput
+              style={styles.input}
+              placeholder="Email"
+              placeholderTextColor="#5f6b78"
+              accessibilityLabel="Email"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="go"
+              onSubmitEditing={submit}
+            />
+            <TextInput
+              style={styles.input}
+              placeholder="Contraseña"
+              placeholderTextColor="#5f6b78"
+              accessibilityLabel="Contraseña"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={mode === 'signUp' ? 'new-password' : 'current-password'}
+              textContentType={mode === 'signUp' ? 'newPassword' : 'password'}
+              returnKeyType="go"
+              onSubmitEditing={submit}
+            />
+            <Pressable
+              role="button"
+              accessibilityLabel={busy ? 'Conectando' : texts.mainLabel}
+              aria-disabled={busy}
+              aria-busy={busy}
+              disabled={busy}
+              onPress={submit}
+              style={({ pressed }) => [styles.mainButton, busy && styles.dimmed, pressed && !busy && styles.pressed]}
+            >
+              <Text style={styles.mainButtonText}>{busy ? 'Conectando...' : texts.main}</Text>
+            </Pressable>
+            <Text style={styles.note}>{texts.note}</Text>
+            <Pressable
+              role="button"
+              accessibilityLabel={texts.switchLabel}
+              onPress={() => setMode((was) => (was === 'signIn' ? 'signUp' : 'signIn'))}
+              style={({ pressed }) => [styles.switchButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.switchButtonText}>{texts.switch}</Text>
+            </Pressable>
+          </View>
+
+          <View style={styles.howTo}>
+            <Text style={styles.howToTitle} role="heading" aria-level={2}>
+              🎯 ¿Cómo empezar?
+            </Text>
+            {mode === 'signUp' ? (
+              <Text style={styles.howToLine}>✨ 500 monedas gratis al registrarte ✨</Text>
+            ) : (
+              SIGN_IN_STEPS.map((step) => (
+                <Text key={step} style={styles.howToLine}>
+                  {step}
+                </Text>
+              ))
+            )}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: '#f0f8ff' },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 28, gap: 18 },
+  header: { alignItems: 'center', gap: 6 },
+  appTitle: { fontWeight: 'bold', color: '#2c3e50' },
+  tagline: { fontSize: 16, color: '#4a5a6a', textAlign: 'center' },
+  card: {
+    backgroundColor: '#ffffff',
+    borderRadius: 20,
+    padding: 22,
+    gap: 12,
+    boxShadow: '0 4px 16px rgba(20, 40, 70, 0.1)',
+    elevation: 3,
+  },
+  formTitle: { fontSize: 22, fontWeight: 'bold', color: '#2c3e50', textAlign: 'center' },
+  formSubtitle: { fontSize: 15, color: '#4a5a6a', textAlign: 'center', marginBottom: 4 },
+  input: {
+    borderWidth: 1.5,
+    borderColor: '#c5d3e0',
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: '#1c2833',
+    backgroundColor: '#fafcff',
+  },
+  mainButton: { marginTop: 4, borderRadius: 14, paddingVertical: 15, alignItems: 'center', backgroundColor: '#1a63b8' },
+  mainButtonText: { color: '#ffffff', fontSize: 18, fontWeight: 'bold' },
+  dimmed: { opacity: 0.7 },
+  pressed: { opacity: 0.85 },
+  note: { fontSize: 13, lineHeight: 18, color: '#5d6d7e', textAlign: 'center' },
+  switchButton: {
+    borderRadius: 14,
+    paddingVertical: 13,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderColor: '#1a63b8',
+  },
+  switchButtonText: { color: '#1a63b8', fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  howTo: { backgroundColor: '#e3f0fb', borderRadius: 16, padding: 18, gap: 8 },
+  howToTitle: { fontSize: 17, fontWeight: 'bold', color: '#2c3e50' },
+  howToLine: { fontSize: 14, lineHeight: 20, color: '#34495e' },
+});
