@@ -1,4 +1,5 @@
 // The platform's alert dialog. On Android this is the system dialog; the web file draws its own.
+// A .tsx like its web twin: Metro tries every platform suffix per extension, so a .ts here would win over .web.tsx.
 import { Alert } from 'react-native';
 
 export type NativeAlertButton = {
