@@ -1,0 +1,336 @@
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { AuthProvider, useAuth, type AuthContext } from '@/auth/AuthProvider';
+import { isGoogleReturnLink } from '@/auth/return_link';
+import type { BackendClient } from '@/services/backend_client';
+import { collectLogs } from '@/services/logger';
+import { faultyFetch, SERVICE_ERROR } from '@/services/testing/faulty_fetch';
+import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
+import { closeClients, memoryStorage, newClient, newEmail, signUpPlayer } from '@/services/testing/players';
+
+jest.setTimeout(90_000);
+
+let backend: LocalBackend;
+beforeAll(async () => {
+  backend = await startLocalBackend({ CHEVOCA_SIGNIN_RATE_LIMIT: '100000' });
+});
+afterAll(async () => {
+  await closeClients();
+  await backend?.stop();
+});
+
+let logs: ReturnType<typeof collectLogs>;
+beforeEach(() => {
+  logs = collectLogs({ debug: true });
+});
+afterEach(() => logs.restore());
+
+/** Renders the provider around a probe; `auth()` is the latest context it saw. */
+function renderProvider(client: BackendClient) {
+  let latest: AuthContext | null = null;
+  function Probe() {
+    latest = useAuth();
+    return null;
+  }
+  const view = render(
+    <AuthProvider client={client} googleRedirectTarget="chevoca:///google-auth">
+      <Probe />
+    </AuthProvider>,
+  );
+  return { auth: () => latest!, unmount: view.unmount };
+}
+
+async function readRow(client: BackendClient, id: string) {
+  const { data } = await client.from('users').select('*').eq('id', id).single();
+  return data;
+}
+
+describe('first and later sign-ins', () => {
+  it('creates the row with the starting values on the first sign-in, and shows it', async () => {
+    const client = newClient(backend);
+    const { auth } = renderProvider(client);
+    await waitFor(() => expect(auth().loading).toBe(false));
+    expect(auth().session).toBeNull();
+
+    const email = newEmail('primera');
+    let result: unknown;
+    await act(async () => {
+      result = await auth().signUpWithEmail(email, 'clave-secreta-1');
+    });
+    expect(result).toEqual({ error: null });
+    await waitFor(() => expect(auth().userProfile).not.toBeNull());
+    expect(auth().user?.email).toBe(email);
+    expect(auth().userProfile).toMatchObject({
+      id: auth().user!.id,
+      email,
+      username: email.split('@')[0],
+      level: 1,
+      experience: 0,
+      coins: 500,
+      words_completed: 0,
+      total_score: 0,
+      highest_streak: 0,
+      games_played: 0,
+      current_word_data: null,
+    });
+    expect(logs.lines.some((l) => JSON.stringify(l).includes('clave-secreta-1'))).toBe(false);
+  });
+
+  it('writes nothing on a later sign-in, even when the row differs from the account', async () => {
+    const client = newClient(backend);
+    const { userId, email } = await signUpPlayer(client, { username: 'El Pibe', coins: 42 });
+    await client.auth.signOut();
+    const before = await (async () => {
+      await client.auth.signInWithPassword({ email, password: 'mate-amargo-123' });
+      const row = await readRow(client, userId);
+      await client.auth.signOut();
+      return row;
+    })();
+
+    const { auth } = renderProvider(client);
+    await waitFor(() => expect(auth().loading).toBe(false));
+    await act(async () => {
+      expect(await auth().signInWithEmail(email, 'mate-amargo-123')).toEqual({ error: null });
+    });
+    await waitFor(() => expect(auth().userProfile?.id).toBe(userId));
+    expect(auth().userProfile).toEqual(before);
+    expect(auth().userProfile).toMatchObject({ username: 'El Pibe', coins: 42 });
+  });
+
+  it.each([
+    ['a full name', { full_name: 'Juana Pérez' }, 'Juana Pérez'],
+    ['an empty full name', { full_name: '' }, null],
+    ['no metadata', {}, null],
+  ])('names the player from %s', async (_case, metadata, expected) => {
+    const client = newClient(backend);
+    const email = newEmail('nombre');
+    const { auth } = renderProvider(client);
+    await waitFor(() => expect(auth().loading).toBe(false));
+    await act(async () => {
+      await client.auth.signUp({ email, password: 'mate-amargo-123', options: { data: metadata } });
+    });
+    await waitFor(() => expect(auth().userProfile).not.toBeNull());
+    expect(auth().userProfile!.username).toBe(expected ?? email.split('@')[0]);
+  });
+});
+
+describe('stored sessions and failed reads', () => {
+  it('reads a stored session without waiting for the profile; a missing row stays missing until a SIGNED_IN creates it', async () => {
+    const storage = memoryStorage();
+    const first = newClient(backend, { storage });
+    const { userId, email } = await signUpPlayer(first, null);
+    await first.auth.stopAutoRefresh();
+
+    // The client reports the stored session as SIGNED_IN too; hold its row creation back so the
+    // missing row shows.
+    const inserts = { allowed: false };
+    const client = newClient(backend, {
+      storage,
+      fetch: (input, init) =>
+        !inserts.allowed && init?.method === 'POST' && String(input).includes('/rest/v1/users')
+          ? Promise.reject(new TypeError('Network request failed'))
+          : fetch(input, init),
+    });
+    const { auth } = renderProvider(client);
+    await waitFor(() => expect(auth().loading).toBe(false));
+    expect(auth().user?.id).toBe(userId);
+    await waitFor(() => expect(logs.messages('error')).toContain('Error fetching user profile:'));
+    expect(auth().userProfile).toBeNull();
+    expect(await readRow(client, userId)).toBeNull();
+
+    inserts.allowed = true;
+    await act(async () => {
+      await auth().signInWithEmail(email, 'mate-amargo-123');
+    });
+    await waitFor(() => expect(auth().userProfile?.id).toBe(userId));
+    expect(auth().userProfile?.coins).toBe(500);
+  });
+
+  it('keeps the held profile when a re-read fails, and takes the new one when it works', async () => {
+    const faults = faultyFetch([{ method: 'GET', path: '/rest/v1/users', fault: SERVICE_ERROR }]);
+    faults.state.active = false;
+    const client = newClient(backend, { fetch: faults.fetch });
+    const { userId } = await signUpPlayer(client, { coins: 700 });
+    const { auth } = renderProvider(client);
+    await waitFor(() => expect(auth().userProfile?.coins).toBe(700));
+
+    faults.state.active = true;
+    await act(() => auth().updateUserProfile());
+    expect(logs.messages('error')).toContain('Error fetching user profile:');
+    expect(auth().userProfile?.coins).toBe(700);
+
+    faults.state.active = false;
+    await client.from('users').update({ coins: 650 }).eq('id', userId);
+    await act(() => auth().updateUserProfile());
+    expect(auth().userProfile?.coins).toBe(650);
+  });
+
+  it('inserts nothing when the row check fails with another error', async () => {
+    const faults = faultyFetch([{ method: 'GET', path: '/rest/v1/users', fault: SERVICE_ERROR }]);
+    const client = newClient(backend, { fetch: faults.fetch });
+    const { auth } = renderProvider(client);
+    await waitFor(() => expect(auth().loading).toBe(false));
+    await act(async () => {
+      await auth().signUpWithEmail(newEmail('chequeo'), 'mate-amargo-123');
+    });
+    await waitFor(() => expect(logs.messages('error')).toContain('Error in createOrUpdateUserProfile:'));
+    expect(logs.messages('error')).toEqual(['Error checking existing user:', 'Error in createOrUpdateUserProfile:']);
+    expect(auth().userProfile).toBeNull();
+    faults.state.active = false;
+    expect(faults.seen.filter((r) => r.method === 'POST' && r.url.includes('/rest/v1/users'))).toEqual([]);
+    expect(await readRow(client, auth().user!.id)).toBeNull();
+  });
+
+  it('updateUserProfile with nobody signed in reads nothing', async () => {
+    const { fetch: counting, seen } = faultyFetch([]);
+    const client = newClient(backend, { fetch: counting });
+    const { auth } = renderProvider(client);
+    await waitFor(() => expect(auth().loading).toBe(false));
+    await act(() => auth().updateUserProfile());
+    expect(seen.filter((r) => r.url.includes('/rest/'))).toEqual([]);
+  });
+});
+
+it('SIGNED_OUT clears session, account and profile', async () => {
+  const client = newClient(backend);
+  await signUpPlayer(client);
+  const { auth } = renderProvider(client);
+  await waitFor(() => expect(auth().userProfile).not.toBeNull());
+  await act(() => auth().signOut());
+  await waitFor(() => expect(auth().session).toBeNull());
+  expect(auth().user).toBeNull();
+  expect(auth().userProfile).toBeNull();
+});
+
+describe('sign-in failures', () => {
+  it('gives back the refusal of the auth service with its log text', async () => {
+    const client = newClient(backend);
+    const { auth } = renderProvider(client);
+    await waitFor(() => expect(auth().loading).toBe(false));
+    let result: Awaited<ReturnType<AuthContext['signInWithEmail']>> | undefined;
+    await act(async () => {
+      result = await auth().signInWithEmail(newEmail('nadie'), 'no-existe-1');
+    });
+    expect(result!.error?.message).toBe('Invalid login credentials');
+    expect(logs.messages('error')).toEqual(['❌ Email Sign In Error:']);
+  });
+
+  it('reports a network failure as the refusal of the auth service', async () => {
+    const { fetch: broken } = faultyFetch([{ path: '/auth/v1/token', fault: 'throw' }]);
+    const client = newClient(backend, { fetch: broken });
+    const { auth } = renderProvider(client);
+    await waitFor(() => expect(auth().loading).toBe(false));
+    let result: Awaited<ReturnType<AuthContext['signInWithEmail']>> | undefined;
+    await act(async () => {
+      result = await auth().signInWithEmail(newEmail('caido'), 'mate-amargo-123');
+    });
+    expect(result!.error?.message).toContain('Network request failed');
+    expect(logs.messages('error')).toEqual(['❌ Email Sign In Error:']);
+  });
+
+  it.each([
+    ['signInWithEmail', 'signInWithPassword', '💥 Exception in email sign in:'],
+    ['signUpWithEmail', 'signUp', '💥 Exception in email sign up:'],
+    ['signInWithGoogle', 'signInWithOAuth', '💥 Exception in Google OAuth:'],
+  ] as const)('%s gives back a call that throws as its error', async (operation, method, text) => {
+    const client = newClient(backend);
+    // The library itself breaking, not the network: the one failure supabase-js lets through.
+    Object.assign(client.auth, {
+      [method]: () => {
+        throw new Error('se rompió');
+      },
+    });
+    const { auth } = renderProvider(client);
+    await waitFor(() => expect(auth().loading).toBe(false));
+    let result: Awaited<ReturnType<AuthContext['signInWithEmail']>> | undefined;
+    await act(async () => {
+      result = await (auth()[operation] as (a?: string, b?: string) => ReturnType<AuthContext['signInWithEmail']>)(
+        newEmail(),
+        'mate-amargo-123',
+      );
+    });
+    expect(result!.error?.message).toBe('se rompió');
+    expect(logs.messages('error')).toEqual([text]);
+  });
+
+  it('starts the Google sign-in with the redirect target', async () => {
+    const { fetch: counting } = faultyFetch([]);
+    const client = newClient(backend, { fetch: counting });
+    const { auth } = renderProvider(client);
+    await waitFor(() => expect(auth().loading).toBe(false));
+    let result: unknown;
+    await act(async () => {
+      result = await auth().signInWithGoogle();
+    });
+    expect(result).toEqual({ error: null });
+    expect(logs.messages('error')).toEqual([]);
+  });
+});
+
+describe('the Google return link', () => {
+  it.each([
+    ['chevoca:///google-auth#access_token=a&refresh_token=b', true],
+    ['http://localhost:8081/google-auth#access_token=a', true],
+    ['chevoca:///google-auth', false],
+    ['chevoca:///google-auth#', false],
+    ['chevoca:///otra-cosa#access_token=a', false],
+    ['chevoca:///google-auth/extra#access_token=a', false],
+    ['chevoca://google-auth#access_token=a', false],
+    ['esto no es un enlace', false],
+  ])('%s → %s', (link, expected) => {
+    expect(isGoogleReturnLink(link)).toBe(expected);
+  });
+
+  it('takes the session from a return link, ignores other links, and stops listening when it goes away', async () => {
+    const listeners: ((event: { url: string }) => void)[] = [];
+    const remove = jest.fn();
+    jest.mocked(Linking.addEventListener).mockImplementation((_type, handler) => {
+      listeners.push(handler as (event: { url: string }) => void);
+      return { remove } as never;
+    });
+    // A real session, as the confirmation or Google return would carry it.
+    const issuer = newClient(backend);
+    await signUpPlayer(issuer);
+    const { data } = await issuer.auth.getSession();
+    const tokens = `access_token=${data.session!.access_token}&refresh_token=${data.session!.refresh_token}`;
+
+    const client = newClient(backend);
+    const { auth, unmount } = renderProvider(client);
+    await waitFor(() => expect(auth().loading).toBe(false));
+    expect(listeners).toHaveLength(1);
+
+    act(() => listeners[0]({ url: `chevoca:///otra#${tokens}` }));
+    act(() => listeners[0]({ url: 'chevoca:///google-auth' }));
+    act(() => listeners[0]({ url: '%%%' }));
+    await new Promise((done) => setTimeout(done, 200));
+    expect(auth().session).toBeNull();
+
+    act(() => listeners[0]({ url: `chevoca:///google-auth#${tokens}&token_type=bearer` }));
+    await waitFor(() => expect(auth().userProfile?.id).toBe(data.session!.user.id));
+    expect(logs.lines.some((l) => JSON.stringify(l).includes(data.session!.refresh_token))).toBe(false);
+
+    unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a forged return link', async () => {
+    const listeners: ((event: { url: string }) => void)[] = [];
+    jest.mocked(Linking.addEventListener).mockImplementation((_type, handler) => {
+      listeners.push(handler as (event: { url: string }) => void);
+      return { remove: jest.fn() } as never;
+    });
+    const client = newClient(backend);
+    const { auth } = renderProvider(client);
+    await waitFor(() => expect(auth().loading).toBe(false));
+    const forged = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4IiwiZXhwIjo5OTk5OTk5OTk5fQ.firma';
+    act(() => listeners[0]({ url: `chevoca:///google-auth#access_token=${forged}&refresh_token=nada` }));
+    await new Promise((done) => setTimeout(done, 300));
+    expect(auth().session).toBeNull();
+  });
+});
+
+it('useAuth outside the provider fails with its message', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => renderHook(() => useAuth())).toThrow('useAuth must be used within an AuthProvider');
+});

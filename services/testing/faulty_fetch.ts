@@ -1,0 +1,43 @@
+// A fetch that breaks chosen requests, for the failure paths of the services: a thrown network
+// failure, or an error answer in the backend's own shape. Everything else reaches the server.
+// supabase-js retries a thrown GET three times over seven seconds: prefer error answers there.
+
+export type Fault = 'throw' | { status: number; code: string; message: string };
+
+export type FaultRule = {
+  /** HTTP method, e.g. "GET", "PATCH"; any when missing. */
+  method?: string;
+  /** Part of the request path, e.g. "/rest/v1/users". */
+  path: string;
+  fault: Fault;
+  /** How many matching requests to break; all when missing. */
+  times?: number;
+};
+
+export function faultyFetch(rules: FaultRule[], base: typeof fetch = fetch) {
+  const remaining = rules.map((rule) => rule.times ?? Infinity);
+  const seen: { method: string; url: string }[] = [];
+  const state = { active: true };
+  const faulty = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    seen.push({ method, url });
+    const index = !state.active ? -1 : rules.findIndex(
+      (rule, i) => remaining[i] > 0 && (!rule.method || rule.method === method) && new URL(url).pathname.includes(rule.path),
+    );
+    if (index >= 0) {
+      remaining[index] -= 1;
+      const { fault } = rules[index];
+      if (fault === 'throw') throw new TypeError('Network request failed');
+      return new Response(JSON.stringify({ code: fault.code, message: fault.message, details: null, hint: null }), {
+        status: fault.status,
+        headers: { 'Content-Type': 'application/json' },
+      });
+    }
+    return base(input, init);
+  }) as typeof fetch;
+    // `state.active = false` lets everything through again.
+  return { fetch: faulty, seen, state };
+}
+
+export const SERVICE_ERROR: Fault = { status: 500, code: 'XX000', message: 'servicio caído' };
