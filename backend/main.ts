@@ -3,6 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createApp, signApiKey, type App } from './app.ts';
 import { createAuthHandler } from './auth/handler.ts';
+import { DataFolderInUse, lockDataFolder } from './data_lock.ts';
 import { openDatabase } from './database.ts';
 import type { Db } from './db.ts';
 import { startHttpServer, type RunningServer } from './http_server.ts';
@@ -25,8 +26,18 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  // The port first: a second server on the same data folder must stop before it opens the
-  // embedded database another process is using.
+  // A second server on the same data folder must stop before it opens the embedded database
+  // another process is using: two of them would each overwrite what the other wrote. Servers
+  // sharing a real Postgres may run side by side.
+  if (settings.databaseUrl === null) {
+    try {
+      await lockDataFolder(settings.dataDir);
+    } catch (error) {
+      if (error instanceof DataFolderInUse) return fail(error.message);
+      throw error;
+    }
+  }
+
   let app: App | null = null;
   let ready: () => void = () => {};
   const whenReady = new Promise<void>((resolve) => (ready = resolve));

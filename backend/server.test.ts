@@ -165,6 +165,31 @@ describe('the backend process', () => {
     }
   });
 
+  it('refuses a second server on a data folder in use, and starts after the first was killed', async () => {
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'chevoca-twice-'));
+    try {
+      const first = spawnBackend({ CHEVOCA_DATA_DIR: folder });
+      const url = await first.listening;
+      const second = spawnBackend({ CHEVOCA_DATA_DIR: folder });
+      assert.equal((await second.exited).code, 1);
+      assert.match(second.output(), new RegExp(`The data folder ${folder.replaceAll('/', '\\/')} is in use by another backend \\(process ${first.child.pid}\\)`));
+      assert.doesNotMatch(second.output(), /listening/);
+      const anonKey = (await readFile(path.join(folder, 'anon_key'), 'utf8')).trim();
+      const health = await fetch(`${url}/auth/v1/health`, { headers: { apikey: anonKey } });
+      assert.equal(health.status, 200, 'the first keeps serving');
+
+      first.child.kill('SIGKILL');
+      await first.exited;
+      const third = spawnBackend({ CHEVOCA_DATA_DIR: folder });
+      await third.listening;
+      third.child.kill('SIGTERM');
+      assert.equal((await third.exited).code, 0);
+      await assert.rejects(stat(path.join(folder, 'backend.lock')), { code: 'ENOENT' }, 'a clean stop removes the lock');
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
   it('exits with a clear message on bad settings', async () => {
     const backend = spawnBackend({ CHEVOCA_DATA_DIR: dataDir, CHEVOCA_BACKEND_PORT: 'http' });
     assert.equal((await backend.exited).code, 1);
