@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAuth } from '@/auth/AuthProvider';
 import { CustomTabBar, type BadgeCounts, type ScreenId } from '@/controls/CustomTabBar';
 import { HomeScreen, type UserStats } from '@/screens/HomeScreen';
+import { LeaderboardScreen } from '@/screens/LeaderboardScreen';
 import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
@@ -39,7 +40,7 @@ function renderScreen(screen: ScreenId, { goTo, userStats }: ScreenActions): Rea
     case 'game': return <PlaceholderScreen title="🎮 Juego" onBack={onBack} />;
     case 'achievements': return <PlaceholderScreen title="🏆 Logros" onBack={onBack} />;
     case 'collection': return <PlaceholderScreen title="🃏 Cartas" onBack={onBack} />;
-    case 'leaderboard': return <PlaceholderScreen title="📊 Tabla" onBack={onBack} />;
+    case 'leaderboard': return <LeaderboardScreen onBack={onBack} />;
   }
 }
 

@@ -1,0 +1,246 @@
+// The best 100 players by level, score or words, with the signed-in player picked out.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/auth/AuthProvider';
+import { showNativeAlert } from '@/controls/native_alert';
+import { logger } from '@/services/logger';
+import {
+  LEADERBOARD_ORDERINGS,
+  fetchLeaderboard,
+  filterEntries,
+  groupDigits,
+  medalFor,
+  orderingOf,
+  type LeaderboardEntry,
+  type LeaderboardOrdering,
+} from '@/screens/leaderboard_entries';
+
+export type LeaderboardScreenProps = { onBack?: () => void };
+
+const ACCENT = '#2E86AB';
+const ACCENT_LIGHT = '#e3f1f7';
+// Room for the tab bar that floats over the bottom of the screen.
+const TAB_BAR_ROOM = 110;
+
+export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
+  const { userProfile } = useAuth();
+  const [entries, setEntries] = useState<LeaderboardEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [searchText, setSearchText] = useState('');
+  const [ordering, setOrdering] = useState<LeaderboardOrdering>('level');
+  // Only the latest load may fill the list: an older one, for a tab the player has left,
+  // would show one ordering under another's tab.
+  const latestLoad = useRef(0);
+
+  // Callers show the indicator first; the load itself only clears it.
+  const loadLeaderboard = useCallback((which: LeaderboardOrdering) => {
+    const load = ++latestLoad.current;
+    const isLatest = () => load === latestLoad.current;
+    return fetchLeaderboard(which)
+      .then((loaded) => {
+        if (isLatest()) setEntries(loaded);
+      })
+      .catch((error: unknown) => {
+        logger.error('Error loading leaderboard:', error);
+        if (isLatest()) showNativeAlert('Error', 'No se pudo cargar la tabla de posiciones');
+      })
+      .finally(() => {
+        if (isLatest()) setLoading(false);
+      });
+  }, []);
+
+  // Loads on first show and whenever the ordering changes.
+  useEffect(() => {
+    void loadLeaderboard(ordering);
+  }, [ordering, loadLeaderboard]);
+
+  const selectOrdering = (next: LeaderboardOrdering) => {
+    if (next === ordering) return;
+    setLoading(true);
+    setOrdering(next);
+  };
+
+  const refresh = () => {
+    setLoading(true);
+    void loadLeaderboard(ordering);
+  };
+
+  const playerId = userProfile?.id;
+  const me = playerId ? entries.find((entry) => entry.id === playerId) : undefined;
+  const shown = filterEntries(entries, searchText);
+  const selected = orderingOf(ordering);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="leaderboard-screen">
+      <View style={styles.header}>
+        <View style={styles.headerSide}>
+          {onBack ? (
+            <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Volver al inicio" style={styles.backButton}>
+              <Text style={styles.backText}>← Inicio</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.headerMiddle}>
+          <Text style={styles.title} accessibilityRole="header">
+            📊 Tabla
+          </Text>
+          <Text style={styles.subtitle}>Rankings entre jugadores</Text>
+        </View>
+        <View style={styles.headerSide} />
+      </View>
+
+      {me ? (
+        <View style={styles.banner} testID="leaderboard-banner">
+          <Text style={styles.bannerLabel}>Tu posición actual</Text>
+          <Text style={styles.bannerRank}>#{me.rank}</Text>
+          <Text style={styles.bannerDetail}>
+            Nivel {me.level} • {me.words_completed} palabras
+          </Text>
+        </View>
+      ) : null}
+
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {LEADERBOARD_ORDERINGS.map((tab) => {
+          const active = tab.id === ordering;
+          return (
+            <Pressable
+              key={tab.id}
+              onPress={() => selectOrdering(tab.id)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              accessibilityLabel={`Ordenar por ${tab.label}`}
+              testID={`leaderboard-tab-${tab.id}`}
+              style={[styles.tab, active && styles.tabActive]}
+            >
+              <Text style={styles.tabIcon}>{tab.icon}</Text>
+              <Text style={[styles.tabLabel, active && styles.tabLabelActive]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <TextInput
+        style={styles.search}
+        value={searchText}
+        onChangeText={setSearchText}
+        placeholder="Buscar jugador..."
+        placeholderTextColor="#95a5a6"
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel="Buscar jugador"
+        testID="leaderboard-search"
+      />
+
+      <FlatList
+        testID="leaderboard-list"
+        data={shown}
+        keyExtractor={(entry) => entry.id}
+        renderItem={({ item }) => (
+          <PlayerCard entry={item} isMe={item.id === playerId} value={item[selected.column]} unit={selected.unit} />
+        )}
+        contentContainerStyle={styles.listContent}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={loading} onRefresh={refresh} colors={[ACCENT]} tintColor={ACCENT} />
+        }
+        ListEmptyComponent={
+          loading ? (
+            Platform.OS === 'web' ? (
+              <ActivityIndicator color={ACCENT} style={styles.webSpinner} />
+            ) : null
+          ) : (
+            <Text style={styles.empty}>No se encontraron jugadores</Text>
+          )
+        }
+        initialNumToRender={12}
+      />
+    </SafeAreaView>
+  );
+}
+
+function PlayerCard({ entry, isMe, value, unit }: { entry: LeaderboardEntry; isMe: boolean; value: number; unit: string }) {
+  return (
+    <View style={[styles.card, isMe && styles.cardMe]} testID={`leaderboard-entry-${entry.rank}`}>
+      <View style={styles.medalColumn}>
+        <Text style={styles.medal}>{medalFor(entry.rank)}</Text>
+        <Text style={[styles.rank, isMe && styles.accentText]}>#{entry.rank}</Text>
+      </View>
+      <View style={styles.cardMiddle}>
+        <Text style={[styles.name, isMe && styles.accentText]} numberOfLines={1}>
+          {entry.username}
+          {isMe ? ' (Vos)' : ''}
+        </Text>
+        <Text style={styles.value}>
+          {groupDigits(value)} {unit}
+        </Text>
+        <Text style={styles.detail}>
+          Nivel {entry.level} • {entry.words_completed} palabras • {groupDigits(entry.total_score)} pts
+        </Text>
+      </View>
+      {isMe ? <Text style={styles.crown}>👑</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f0f8ff' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12, paddingBottom: 8 },
+  headerSide: { width: 84 },
+  backButton: { paddingVertical: 8, paddingRight: 8 },
+  backText: { fontSize: 16, color: ACCENT, fontWeight: '600' },
+  headerMiddle: { flex: 1, alignItems: 'center' },
+  title: { fontSize: 24, fontWeight: 'bold', color: '#2c3e50' },
+  subtitle: { fontSize: 14, color: '#5d6d7e', marginTop: 2 },
+  banner: { marginHorizontal: 12, marginBottom: 8, padding: 12, borderRadius: 14, backgroundColor: ACCENT, alignItems: 'center' },
+  bannerLabel: { color: '#e8f4f8', fontSize: 13 },
+  bannerRank: { color: '#ffffff', fontSize: 28, fontWeight: 'bold' },
+  bannerDetail: { color: '#ffffff', fontSize: 14 },
+  tabs: { flexDirection: 'row', marginHorizontal: 12, backgroundColor: '#ffffff', borderRadius: 12, overflow: 'hidden' },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderBottomWidth: 3, borderBottomColor: 'transparent' },
+  tabActive: { borderBottomColor: ACCENT },
+  tabIcon: { fontSize: 18 },
+  tabLabel: { fontSize: 13, color: '#6c757d', fontWeight: '600', marginTop: 2 },
+  tabLabelActive: { color: ACCENT },
+  search: {
+    marginHorizontal: 12,
+    marginVertical: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#dfe6ea',
+    fontSize: 15,
+    color: '#2c3e50',
+  },
+  listContent: { paddingHorizontal: 12, paddingBottom: TAB_BAR_ROOM },
+  webSpinner: { marginVertical: 16 },
+  empty: { textAlign: 'center', color: '#5d6d7e', fontSize: 15, marginTop: 24 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderRadius: 14,
+    padding: 12,
+    marginBottom: 8,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  cardMe: { backgroundColor: ACCENT_LIGHT, borderColor: ACCENT },
+  medalColumn: { width: 52, alignItems: 'center' },
+  medal: { fontSize: 26 },
+  rank: { fontSize: 13, color: '#5d6d7e', fontWeight: 'bold', marginTop: 2 },
+  accentText: { color: ACCENT },
+  cardMiddle: { flex: 1, marginLeft: 8 },
+  name: { fontSize: 16, fontWeight: 'bold', color: '#2c3e50' },
+  value: { fontSize: 15, color: '#e67e22', fontWeight: '600', marginTop: 2 },
+  detail: { fontSize: 12, color: '#7f8c8d', marginTop: 2 },
+  crown: { fontSize: 26, marginLeft: 8 },
+});

@@ -1,0 +1,67 @@
+// The leaderboard's one read (the best 100 players by a column), its ranks and its name filter.
+import { serviceContext } from '@/services/service_context';
+
+export type LeaderboardOrdering = 'level' | 'score' | 'words';
+
+export type LeaderboardEntry = {
+  id: string;
+  username: string;
+  level: number;
+  total_score: number;
+  words_completed: number;
+  /** Place in the list as received, from 1. */
+  rank: number;
+};
+
+type OrderedColumn = 'level' | 'total_score' | 'words_completed';
+
+export const LEADERBOARD_ORDERINGS: readonly {
+  id: LeaderboardOrdering;
+  label: string;
+  icon: string;
+  column: OrderedColumn;
+  unit: string;
+}[] = [
+  { id: 'level', label: 'Nivel', icon: '⭐', column: 'level', unit: 'nivel' },
+  { id: 'score', label: 'Puntos', icon: '🎯', column: 'total_score', unit: 'puntos' },
+  { id: 'words', label: 'Palabras', icon: '📝', column: 'words_completed', unit: 'palabras' },
+];
+
+export const LEADERBOARD_SIZE = 100;
+
+export function orderingOf(id: LeaderboardOrdering) {
+  return LEADERBOARD_ORDERINGS.find((ordering) => ordering.id === id)!;
+}
+
+/**
+ * The best players by the ordering's column, descending, ranked in the order received (no
+ * tie-break). Throws the backend's error, or the failure of the request itself.
+ */
+export async function fetchLeaderboard(ordering: LeaderboardOrdering): Promise<LeaderboardEntry[]> {
+  const { client } = serviceContext();
+  const { data, error } = await client
+    .from('users')
+    .select('id, username, level, total_score, words_completed')
+    .order(orderingOf(ordering).column, { ascending: false })
+    .limit(LEADERBOARD_SIZE)
+    // A failed load is reported at once; the player pulls to try again.
+    .retry(false);
+  if (error) throw error;
+  return (data ?? []).map((row, index) => ({ ...row, rank: index + 1 }));
+}
+
+/** Plain lower-case substring match on the name; ranks stay those of the whole list. */
+export function filterEntries(entries: readonly LeaderboardEntry[], searchText: string): readonly LeaderboardEntry[] {
+  if (searchText === '') return entries;
+  const needle = searchText.toLowerCase();
+  return entries.filter((entry) => (entry.username ?? '').toLowerCase().includes(needle));
+}
+
+export function medalFor(rank: number): string {
+  return rank === 1 ? '🥇' : rank === 2 ? '🥈' : rank === 3 ? '🥉' : '👤';
+}
+
+/** Digit grouping of the device's locale ("12.500" in Argentine Spanish). */
+export function groupDigits(value: number): string {
+  return new Intl.NumberFormat().format(value);
+}
