@@ -11,7 +11,27 @@ export interface Tx {
   query<Row = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<Row>>;
 }
 
+export interface Statement {
+  text: string;
+  values?: unknown[];
+}
+
+export interface BatchOptions {
+  /** `BEGIN READ ONLY`: the statements may not write (what a GET runs under). */
+  readOnly?: boolean;
+  /**
+   * Looks at the results before COMMIT; throwing rolls the transaction back and rejects the
+   * batch with that error. Costs a second round trip, so only callers that need it pass one.
+   */
+  check?: (results: QueryResult[]) => void;
+}
+
 export interface Db {
+  /**
+   * The statements in one transaction, sent to the database together: one round trip instead
+   * of one per statement. The first failing statement rejects the batch and nothing is kept.
+   */
+  batch(statements: Statement[], options?: BatchOptions): Promise<QueryResult[]>;
   /** Runs `work` inside BEGIN … COMMIT (ROLLBACK when it throws) on one connection. */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /** A single statement outside an explicit transaction. */

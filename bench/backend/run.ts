@@ -1,92 +1,44 @@
-// `npm run bench:backend`: throughput and latency of the app's requests through the local backend
-// at 1, 8 and 32 concurrent clients, beside the same SQL run on the database directly.
-// Embedded database always; a real Postgres too when CHEVOCA_BENCH_DATABASE_URL or
-// CHEVOCA_TEST_DATABASE_URL names a server (a throwaway database is made there and dropped).
+// `npm run bench:backend`: throughput and latency of the app's request mix through the local
+// backend at 1, 8 and 32 clients, beside the same work run on the database directly, on the
+// embedded database and, when CHEVOCA_BENCH_DATABASE_URL or CHEVOCA_TEST_DATABASE_URL names a
+// server, on a real Postgres (a throwaway database is made there and dropped).
+//
+// Three columns per row, each the median of CHEVOCA_BENCH_RUNS runs:
+// - REST: HTTP clients in worker threads, over keep-alive connections;
+// - direct: hand-written SQL, under the same role switch, in one round trip per request;
+// - own SQL: the statements the REST layer builds for each request, run by its own executor
+//   without HTTP, token checks, parsing or planning: what REST costs on top of its SQL.
+// The table is also drawn as an SVG under bench/results/ (CHEVOCA_BENCH_LABEL names the file).
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../../backend/db.ts';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { signJwt } from '../../backend/jwt.ts';
+import type { Caller } from '../../backend/rest/caller.ts';
+import { executePlan } from '../../backend/rest/execute.ts';
+import { parseRequest } from '../../backend/rest/parse.ts';
+import { planRequest } from '../../backend/rest/plan.ts';
+import { loadSchema } from '../../backend/rest/schema.ts';
+import { buildSql } from '../../backend/rest/sql.ts';
 import { startTestServer, type TestServer } from '../../backend/testing/test_server.ts';
+import { chartSvg, type Cell, type EngineTable, type Row } from './chart.ts';
+import type { WorkerJob, WorkerReport, WorkerSetup } from './client_worker.ts';
+import { KINDS, requestOf, type Player } from './requests.ts';
 
 const CONCURRENCY = [1, 8, 32];
-const REQUESTS_PER_LEVEL = Number(process.env.CHEVOCA_BENCH_REQUESTS ?? 1000);
+const REQUESTS = Number(process.env.CHEVOCA_BENCH_REQUESTS ?? 1000);
+const RUNS = Number(process.env.CHEVOCA_BENCH_RUNS ?? 3);
+const LABEL = process.env.CHEVOCA_BENCH_LABEL ?? 'backend';
+const MAX_WORKERS = 8;
 const PLAYERS = 150;
+const here = path.dirname(fileURLToPath(import.meta.url));
+const WORKER_BOOT = `import('tsx/esm/api').then((tsx) => {
+  tsx.register();
+  return import(${JSON.stringify(new URL('./client_worker.ts', import.meta.url).href)});
+});`;
 
-interface Player {
-  id: string;
-  token: string;
-}
-
-/** One of the app's requests, both as HTTP and as the SQL the server runs for it. */
-interface RequestKind {
-  name: string;
-  http(server: TestServer, player: Player, n: number): Promise<number>;
-  sql(db: Db, player: Player, n: number): Promise<void>;
-}
-
-const asPlayer = async (db: Db, player: Player, work: (q: Db['query']) => Promise<unknown>) => {
-  await db.transaction(async (tx) => {
-    await tx.query("SELECT set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)", [
-      JSON.stringify({ sub: player.id, role: 'authenticated' }),
-    ]);
-    await work((text, values) => tx.query(text, values));
-  });
-};
-
-function call(server: TestServer, player: Player, path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
-  return fetch(`${server.url}/rest/v1/${path}`, {
-    method: init.method ?? 'GET',
-    headers: { apikey: server.anonKey, authorization: `Bearer ${player.token}`, 'content-type': 'application/json', ...init.headers },
-    body: init.body,
-  }).then(async (response) => {
-    await response.arrayBuffer();
-    if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${response.status}`);
-    return response.status;
-  });
-}
-
-const KINDS: RequestKind[] = [
-  {
-    name: 'own row',
-    http: (s, p) => call(s, p, `users?select=*&id=eq.${p.id}`, { headers: { accept: 'application/vnd.pgrst.object+json' } }),
-    sql: (db, p) => asPlayer(db, p, (q) => q('SELECT to_json(u)::text FROM public.users u WHERE id = $1', [p.id])),
-  },
-  {
-    name: 'leaderboard 100',
-    http: (s, p) => call(s, p, 'users?select=id,username,level,total_score,words_completed&order=total_score.desc&limit=100'),
-    sql: (db, p) =>
-      asPlayer(db, p, (q) =>
-        q('SELECT json_agg(t)::text FROM (SELECT id, username, level, total_score, words_completed FROM public.users ORDER BY total_score DESC LIMIT 100) t'),
-      ),
-  },
-  {
-    name: 'update coins',
-    http: (s, p, n) => call(s, p, `users?id=eq.${p.id}`, { method: 'PATCH', body: JSON.stringify({ coins: 500 + (n % 100) }) }),
-    sql: (db, p, n) => asPlayer(db, p, (q) => q('UPDATE public.users SET coins = $1 WHERE id = $2', [500 + (n % 100), p.id])),
-  },
-  {
-    name: 'upsert achievement',
-    http: (s, p, n) =>
-      call(s, p, 'user_achievements?on_conflict=user_id,achievement_id', {
-        method: 'POST',
-        headers: { prefer: 'resolution=merge-duplicates' },
-        body: JSON.stringify({ user_id: p.id, achievement_id: `a${n % 20}`, progress: n }),
-      }),
-    sql: (db, p, n) =>
-      asPlayer(db, p, (q) =>
-        q(
-          `INSERT INTO public.user_achievements (user_id, achievement_id, progress) VALUES ($1, $2, $3)
-           ON CONFLICT (user_id, achievement_id) DO UPDATE SET progress = EXCLUDED.progress`,
-          [p.id, `a${n % 20}`, n],
-        ),
-      ),
-  },
-  {
-    name: 'insert session',
-    http: (s, p, n) => call(s, p, 'game_sessions', { method: 'POST', body: JSON.stringify({ user_id: p.id, words_guessed: n % 7, score: n % 50, duration_seconds: 30 }) }),
-    sql: (db, p, n) =>
-      asPlayer(db, p, (q) => q('INSERT INTO public.game_sessions (user_id, words_guessed, score, duration_seconds) VALUES ($1, $2, $3, 30)', [p.id, n % 7, n % 50])),
-  },
-];
+const claimsOf = (player: Player) => ({ sub: player.id, role: 'authenticated', aud: 'authenticated' });
 
 async function seedPlayers(server: TestServer): Promise<Player[]> {
   const players: Player[] = [];
@@ -95,85 +47,188 @@ async function seedPlayers(server: TestServer): Promise<Player[]> {
     const id = randomUUID();
     // Accounts straight into auth.users: signing up through the auth service would time scrypt, not REST.
     await server.db.query('INSERT INTO auth.users (id, email, email_confirmed_at) VALUES ($1, $2, now())', [id, `bench-${i}@example.com`]);
-    const player = { id, token: signJwt({ sub: id, role: 'authenticated', aud: 'authenticated', exp }, server.jwtSecret) };
-    await asPlayer(server.db, player, (q) =>
-      q('INSERT INTO public.users (id, email, username, total_score) VALUES ($1, $2, $3, $4)', [id, `bench-${i}@example.com`, `jugador ${i}`, (i * 37) % 1000]),
-    );
+    const player = { id, token: signJwt({ ...claimsOf({ id, token: '' }), exp }, server.jwtSecret) };
+    await server.db.batch([
+      { text: "SELECT set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)", values: [JSON.stringify(claimsOf(player))] },
+      { text: 'INSERT INTO public.users (id, email, username, total_score) VALUES ($1, $2, $3, $4)', values: [id, `bench-${i}@example.com`, `jugador ${i}`, (i * 37) % 1000] },
+    ]);
     players.push(player);
   }
   return players;
 }
 
-interface Figures {
-  perSecond: number;
-  p50: number;
-  p99: number;
+function figures(latencies: ArrayLike<number>, elapsedMs: number): Cell {
+  const sorted = Float64Array.from(latencies).sort();
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+  return { perSecond: (sorted.length / elapsedMs) * 1000, p50: at(0.5), p99: at(0.99) };
 }
 
-/** `total` operations spread over `clients` workers, each client one player; latency per operation. */
-async function measure(clients: number, total: number, players: Player[], operation: (player: Player, n: number) => Promise<unknown>): Promise<Figures> {
+/** HTTP clients spread over worker threads. */
+class ClientThreads {
+  private readonly workers: Worker[];
+
+  constructor(setup: WorkerSetup) {
+    this.workers = Array.from(
+      { length: MAX_WORKERS },
+      // Node 20 does not apply `--import tsx` to a worker's entry file: register tsx first.
+      () => new Worker(WORKER_BOOT, { eval: true, execArgv: [], workerData: setup }),
+    );
+  }
+
+  async run(clients: number, total: number): Promise<{ cell: Cell; errors: string[] }> {
+    const used = this.workers.slice(0, Math.min(clients, this.workers.length));
+    let firstClient = 0;
+    const started = performance.now();
+    const reports = await Promise.all(
+      used.map((worker, w) => {
+        const share = Math.floor(clients / used.length) + (w < clients % used.length ? 1 : 0);
+        const job: WorkerJob = {
+          clients: share,
+          firstClient,
+          requests: Math.floor(total / used.length) + (w < total % used.length ? 1 : 0),
+          first: w,
+          stride: used.length,
+        };
+        firstClient += share;
+        return new Promise<WorkerReport>((resolve, reject) => {
+          worker.once('message', resolve);
+          worker.once('error', reject);
+          worker.postMessage(job);
+        });
+      }),
+    );
+    const elapsed = performance.now() - started;
+    const latencies = reports.flatMap((r) => Array.from(r.latencies));
+    return { cell: figures(latencies, elapsed), errors: reports.flatMap((r) => r.errors) };
+  }
+
+  stop() {
+    return Promise.all(this.workers.map((w) => w.terminate()));
+  }
+}
+
+/** `clients` concurrent loops on this thread; client c runs requests c, c + clients, … prepared beforehand. */
+async function runDirect(clients: number, total: number, prepare: (client: number, n: number) => () => Promise<unknown>): Promise<Cell> {
+  const work = Array.from({ length: clients }, (_, c) => {
+    const list: (() => Promise<unknown>)[] = [];
+    for (let n = c; n < total; n += clients) list.push(prepare(c, n));
+    return list;
+  });
   const latencies: number[] = [];
-  let next = 0;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: clients }, async (_, c) => {
-      const player = players[c % players.length];
-      for (;;) {
-        const n = next++;
-        if (n >= total) return;
+    work.map(async (list) => {
+      for (const job of list) {
         const t = performance.now();
-        await operation(player, n);
+        await job();
         latencies.push(performance.now() - t);
       }
     }),
   );
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { perSecond: total / elapsed, p50: at(0.5), p99: at(0.99) };
+  return figures(latencies, performance.now() - started);
 }
 
-const mix = (run: (kind: RequestKind, n: number) => Promise<unknown>) => (_player: Player, n: number) => run(KINDS[n % KINDS.length], Math.floor(n / KINDS.length));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const medianCell = (cells: Cell[]): Cell => ({
+  perSecond: median(cells.map((c) => c.perSecond)),
+  p50: median(cells.map((c) => c.p50)),
+  p99: median(cells.map((c) => c.p99)),
+});
 
-async function benchEngine(engine: 'pglite' | 'postgres'): Promise<void> {
+async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> {
   const server = await startTestServer({ engine });
+  const players = await seedPlayers(server);
+  // Client c is players[c] on every path.
+  const clients = new ClientThreads({ url: server.url, anonKey: server.anonKey, players });
   try {
-    const players = await seedPlayers(server);
-    // Warm both paths: the catalog read, prepared plans, the connection pool.
-    await measure(4, 50, players, (p, n) => KINDS[n % KINDS.length].http(server, p, n));
-    console.log(`\n${engine === 'pglite' ? 'embedded PGlite' : 'real Postgres'} — ${REQUESTS_PER_LEVEL} requests per row, mix of: ${KINDS.map((k) => k.name).join(', ')}`);
-    console.log('(the HTTP clients run in the server\'s own process: REST figures include their fetch and JSON work)');
-    console.log('clients |   REST req/s   p50 ms   p99 ms |  direct req/s   p50 ms   p99 ms | REST/direct p50');
-    for (const clients of CONCURRENCY) {
-      const rest = await measure(clients, REQUESTS_PER_LEVEL, players, (p, n) => mix((kind, k) => kind.http(server, p, k))(p, n));
-      const direct = await measure(clients, REQUESTS_PER_LEVEL, players, (p, n) => mix((kind, k) => kind.sql(server.db, p, k))(p, n));
-      const row = [
-        String(clients).padStart(7),
-        rest.perSecond.toFixed(0).padStart(13),
-        rest.p50.toFixed(2).padStart(8),
-        rest.p99.toFixed(2).padStart(8),
-        direct.perSecond.toFixed(0).padStart(13),
-        direct.p50.toFixed(2).padStart(8),
-        direct.p99.toFixed(2).padStart(8),
-        `${(rest.p50 / direct.p50).toFixed(1)}x`.padStart(16),
-      ];
-      console.log(`${row[0]} | ${row[1]} ${row[2]} ${row[3]} | ${row[4]} ${row[5]} ${row[6]} | ${row[7]}`);
+    const schema = await loadSchema(server.db);
+    const playerOf = (client: number) => players[client % players.length]!;
+
+    const direct = (client: number, n: number) => {
+      const player = playerOf(client);
+      const { kind, k } = requestOf(n);
+      const { statements, readOnly } = kind.sql(player, k);
+      const role = {
+        text: "SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+        values: ['authenticated', JSON.stringify(claimsOf(player))],
+      };
+      return () => server.db.batch([role, ...statements], { readOnly });
+    };
+    const own = (client: number, n: number) => {
+      const player = playerOf(client);
+      const { kind, k } = requestOf(n);
+      const call = kind.http(player, k);
+      const [tablePath, query = ''] = call.path.split('?');
+      const plan = planRequest(
+        parseRequest({ method: call.method, path: tablePath!, query: new URLSearchParams(query), headers: new Headers(call.headers), body: call.body }),
+        schema,
+      );
+      const sql = buildSql(plan);
+      const caller: Caller = { role: 'authenticated', claims: claimsOf(player) };
+      return () => executePlan(server.db, caller, plan, sql);
+    };
+
+    // Warm every path: the catalog read, prepared statements, the pools, the JIT.
+    await clients.run(8, 400);
+    await runDirect(8, 400, direct);
+    await runDirect(8, 400, own);
+
+    const rows: Row[] = [];
+    for (const level of CONCURRENCY) {
+      const cells = { rest: [] as Cell[], direct: [] as Cell[], own: [] as Cell[] };
+      let errors: string[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const rest = await clients.run(level, REQUESTS);
+        cells.rest.push(rest.cell);
+        errors = errors.concat(rest.errors);
+        cells.direct.push(await runDirect(level, REQUESTS, direct));
+        cells.own.push(await runDirect(level, REQUESTS, own));
+      }
+      if (errors.length > 0) console.log(`  ${level} clients: ${errors.length} REST requests failed, first: ${errors[0]}`);
+      rows.push({ clients: level, rest: medianCell(cells.rest), direct: medianCell(cells.direct), own: medianCell(cells.own), errors: errors.length });
     }
+    return { title: engine === 'pglite' ? 'embedded PGlite' : 'real Postgres', rows };
   } finally {
+    await clients.stop();
     await server.stop();
+  }
+}
+
+function printTable(table: EngineTable) {
+  const pad = (text: string, width: number) => text.padStart(width);
+  const cell = (c: Cell) => `${pad(c.perSecond.toFixed(0), 7)} ${pad(c.p50.toFixed(2), 6)} ${pad(c.p99.toFixed(2), 6)}`;
+  console.log(`\n${table.title}`);
+  console.log('clients |  REST req/s  p50    p99 | direct req/s p50  p99 | own SQL req/s p50 p99 | REST/direct p50 | REST/own p50 | failed');
+  for (const row of table.rows) {
+    console.log(
+      `${pad(String(row.clients), 7)} | ${cell(row.rest)} | ${cell(row.direct)} | ${cell(row.own)} | ${pad(`${(row.rest.p50 / row.direct.p50).toFixed(2)}x`, 15)} | ${pad(
+        `${(row.rest.p50 / row.own.p50).toFixed(2)}x`,
+        12,
+      )} | ${pad(String(row.errors), 6)}`,
+    );
   }
 }
 
 async function main() {
   const serverUrl = process.env.CHEVOCA_BENCH_DATABASE_URL ?? process.env.CHEVOCA_TEST_DATABASE_URL;
-  await benchEngine('pglite');
+  console.log(`${REQUESTS} requests per run, medians of ${RUNS} runs; mix of: ${KINDS.map((k) => k.name).join(', ')}`);
+  console.log(`REST clients in up to ${MAX_WORKERS} worker threads over keep-alive connections; p50/p99 in ms`);
+  const tables: EngineTable[] = [];
+  tables.push(await benchEngine('pglite'));
+  printTable(tables.at(-1)!);
   if (serverUrl) {
     // The throwaway-database helper reads this variable.
     process.env.CHEVOCA_TEST_DATABASE_URL = serverUrl;
-    await benchEngine('postgres');
+    tables.push(await benchEngine('postgres'));
+    printTable(tables.at(-1)!);
   } else {
     console.log('\n(set CHEVOCA_BENCH_DATABASE_URL to a Postgres server to measure it too)');
   }
+  const out = path.join(here, '..', 'results', `${LABEL}.svg`);
+  await mkdir(path.dirname(out), { recursive: true });
+  const caption = `${REQUESTS} requests per run, medians of ${RUNS} runs, ${new Date().toISOString().slice(0, 16)}Z`;
+  await writeFile(out, chartSvg(tables, caption));
+  console.log(`\nchart: ${path.relative(process.cwd(), out)}`);
 }
 
 await main();
