@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthProvider';
+import { FormArea } from '@/controls/FormArea';
 import { showNativeAlert } from '@/controls/native_alert';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 import { logger } from '@/services/logger';
@@ -37,6 +38,38 @@ const SIGN_IN_STEPS = [
   '3️⃣ Después podés iniciar sesión con esos datos',
 ];
 
+type AuthFailure = { message?: string; code?: string; name?: string; status?: number };
+
+/**
+ * What the player reads for a refused sign-in. The auth service answers in English, so its
+ * known refusals are told in Spanish; anything else shows the service's own message.
+ */
+export function authErrorMessage(error: AuthFailure): string {
+  const message = error.message ?? '';
+  switch (error.code) {
+    case 'invalid_credentials':
+      return 'Email o contraseña incorrectos';
+    case 'user_already_exists':
+    case 'email_exists':
+      return 'Ya hay una cuenta con ese email: iniciá sesión';
+    case 'weak_password': {
+      const least = /at least (\d+)/.exec(message)?.[1];
+      return least ? `La contraseña tiene que tener al menos ${least} caracteres` : 'Elegí una contraseña más segura';
+    }
+    case 'email_not_confirmed':
+      return 'Todavía no confirmaste tu email: revisá tu correo';
+    case 'over_request_rate_limit':
+    case 'over_email_send_rate_limit':
+      return 'Demasiados intentos: esperá unos minutos y probá de nuevo';
+    case 'validation_failed':
+      if (/email/i.test(message)) return 'Revisá el email: no parece válido';
+  }
+  if (error.name === 'AuthRetryableFetchError' || /failed to fetch|network request failed/i.test(message)) {
+    return 'No pudimos conectarnos: revisá tu conexión y probá de nuevo';
+  }
+  return message || 'Error desconocido';
+}
+
 export function LoginScreen() {
   const { signInWithEmail, signUpWithEmail } = useAuth();
   const columnWidth = useColumnWidth();
@@ -60,7 +93,7 @@ export function LoginScreen() {
       const { error } = pressedMode === 'signUp' ? await signUpWithEmail(email, password) : await signInWithEmail(email, password);
       if (error) {
         logger.error('❌ Auth failed:', error);
-        showNativeAlert('Error', error.message || 'Error desconocido');
+        showNativeAlert('Error', authErrorMessage(error));
       } else if (pressedMode === 'signUp') {
         showNativeAlert('✅ ¡Registro exitoso!', 'Revisá tu email para confirmar tu cuenta');
       } else {
@@ -93,36 +126,38 @@ export function LoginScreen() {
               {texts.title}
             </Text>
             <Text style={styles.formSubtitle}>{texts.subtitle}</Text>
-            <TextInput
-              style={styles.input}
-              placeholder="Email"
-              placeholderTextColor="#5f6b78"
-              accessibilityLabel="Email"
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              returnKeyType="go"
-              onSubmitEditing={submit}
-            />
-            <TextInput
-              style={styles.input}
-              placeholder="Contraseña"
-              placeholderTextColor="#5f6b78"
-              accessibilityLabel="Contraseña"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete={mode === 'signUp' ? 'new-password' : 'current-password'}
-              textContentType={mode === 'signUp' ? 'newPassword' : 'password'}
-              returnKeyType="go"
-              onSubmitEditing={submit}
-            />
+            <FormArea label={texts.mainLabel}>
+              <TextInput
+                style={styles.input}
+                placeholder="Email"
+                placeholderTextColor="#5f6b78"
+                accessibilityLabel="Email"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                returnKeyType="go"
+                onSubmitEditing={submit}
+              />
+              <TextInput
+                style={styles.input}
+                placeholder="Contraseña"
+                placeholderTextColor="#5f6b78"
+                accessibilityLabel="Contraseña"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete={mode === 'signUp' ? 'new-password' : 'current-password'}
+                textContentType={mode === 'signUp' ? 'newPassword' : 'password'}
+                returnKeyType="go"
+                onSubmitEditing={submit}
+              />
+            </FormArea>
             <Pressable
               role="button"
               accessibilityLabel={busy ? 'Conectando' : texts.mainLabel}

@@ -1,0 +1,181 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '@/auth/AuthProvider';
+import { authErrorMessage, LoginScreen } from '@/screens/LoginScreen';
+import type { BackendClient } from '@/services/backend_client';
+import { collectLogs } from '@/services/logger';
+import { faultyFetch } from '@/services/testing/faulty_fetch';
+import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
+import { closeClients, newClient, newEmail, signUpPlayer } from '@/services/testing/players';
+
+jest.setTimeout(90_000);
+
+let backend: LocalBackend;
+beforeAll(async () => {
+  backend = await startLocalBackend({ CHEVOCA_SIGNIN_RATE_LIMIT: '100000', CHEVOCA_SIGNUP_RATE_LIMIT: '100000' });
+});
+afterAll(async () => {
+  await closeClients();
+  await backend?.stop();
+});
+
+let alerts: jest.SpyInstance;
+let logs: ReturnType<typeof collectLogs>;
+beforeEach(() => {
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  logs = collectLogs();
+});
+afterEach(() => {
+  alerts.mockRestore();
+  logs.restore();
+});
+
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+async function showLogin(client: BackendClient) {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AuthProvider client={client}>
+        <LoginScreen />
+      </AuthProvider>
+    </SafeAreaProvider>,
+  );
+  await screen.findByText('👋 ¡Bienvenido de vuelta!');
+}
+
+function type(email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), password);
+}
+
+const alertShown = (title: string, message: string) => waitFor(() => expect(alerts).toHaveBeenCalledWith(title, message, undefined));
+
+describe('the login screen', () => {
+  it.each([
+    ['both empty', '', ''],
+    ['no password', 'alguien@example.com', ''],
+    ['no e-mail', '', 'mate-amargo-123'],
+  ])('asks for both fields and sends nothing (%s)', async (_case, email, password) => {
+    const watched = faultyFetch([]);
+    await showLogin(newClient(backend, { fetch: watched.fetch }));
+    const before = watched.seen.length;
+    type(email, password);
+    fireEvent.press(screen.getByText('🚀 Iniciar Sesión'));
+    expect(alerts).toHaveBeenCalledWith('Error', 'Por favor completá email y contraseña', undefined);
+    expect(watched.seen.length).toBe(before);
+    expect(screen.getByText('🚀 Iniciar Sesión')).toBeOnTheScreen();
+  });
+
+  it('sends an e-mail of spaces only as typed, and shows the refusal', async () => {
+    const watched = faultyFetch([]);
+    await showLogin(newClient(backend, { fetch: watched.fetch }));
+    type('   ', 'mate-amargo-123');
+    fireEvent.press(screen.getByText('🚀 Iniciar Sesión'));
+    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
+    expect(alerts.mock.calls[0][0]).toBe('Error');
+    expect(watched.seen.some(({ url }) => url.includes('/auth/v1/token'))).toBe(true);
+    expect(logs.messages('error')).toContain('❌ Auth failed:');
+  });
+
+  it('switching modes changes every text at once and keeps what was typed', async () => {
+    await showLogin(newClient(backend));
+    type('che@example.com', 'secreto');
+    fireEvent.press(screen.getByText('🆕 No tengo cuenta → Crear Cuenta'));
+    for (const text of [
+      '🆕 ¡Creá tu cuenta!',
+      'Ingresá tu email y contraseña para registrarte',
+      '🚀 Registrarse',
+      '📝 Después de registrarte, podés iniciar sesión con estos datos',
+      '✅ Ya tengo cuenta → Iniciar Sesión',
+      '✨ 500 monedas gratis al registrarte ✨',
+    ]) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('1️⃣ Si no tenés cuenta, tocá "Crear Cuenta"')).toBeNull();
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('che@example.com');
+    expect(screen.getByPlaceholderText('Contraseña').props.value).toBe('secreto');
+    fireEvent.press(screen.getByText('✅ Ya tengo cuenta → Iniciar Sesión'));
+    expect(screen.getByText('👋 ¡Bienvenido de vuelta!')).toBeOnTheScreen();
+    expect(screen.getByText('3️⃣ Después podés iniciar sesión con esos datos')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('che@example.com');
+  });
+
+  it('a sign-up in flight reads "Conectando...", ignores presses, and keeps its own alert when the mode switches', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    const requests: string[] = [];
+    const held = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input instanceof Request ? input.url : input);
+      requests.push(url);
+      if (url.includes('/auth/v1/signup')) await gate;
+      return fetch(input, init);
+    }) as typeof fetch;
+    const client = newClient(backend, { fetch: held });
+    await showLogin(client);
+    fireEvent.press(screen.getByText('🆕 No tengo cuenta → Crear Cuenta'));
+    const email = newEmail('espera');
+    type(email, 'mate-amargo-123');
+    fireEvent.press(screen.getByText('🚀 Registrarse'));
+    await screen.findByText('Conectando...');
+    fireEvent.press(screen.getByText('Conectando...'));
+    fireEvent.press(screen.getByText('✅ Ya tengo cuenta → Iniciar Sesión'));
+    expect(screen.getByText('Conectando...')).toBeOnTheScreen();
+    await act(async () => release());
+    await alertShown('✅ ¡Registro exitoso!', 'Revisá tu email para confirmar tu cuenta');
+    expect(requests.filter((url) => url.includes('/auth/v1/signup'))).toHaveLength(1);
+    expect(requests.some((url) => url.includes('/auth/v1/token'))).toBe(false);
+    expect(await screen.findByText('🚀 Iniciar Sesión')).toBeOnTheScreen();
+  });
+
+  it('a successful sign-up stays in sign-up mode with both texts', async () => {
+    await showLogin(newClient(backend));
+    fireEvent.press(screen.getByText('🆕 No tengo cuenta → Crear Cuenta'));
+    const email = newEmail('nuevo');
+    type(email, 'mate-amargo-123');
+    fireEvent.press(screen.getByText('🚀 Registrarse'));
+    await alertShown('✅ ¡Registro exitoso!', 'Revisá tu email para confirmar tu cuenta');
+    expect(await screen.findByText('🚀 Registrarse')).toBeOnTheScreen();
+    expect(screen.getByPlaceholderText('Email').props.value).toBe(email);
+    expect(screen.getByPlaceholderText('Contraseña').props.value).toBe('mate-amargo-123');
+  });
+
+  it.each([
+    ['a wrong password', 'signIn', 'otra-clave-999', 'Email o contraseña incorrectos'],
+    ['an address already registered', 'signUp', 'mate-amargo-123', 'Ya hay una cuenta con ese email: iniciá sesión'],
+    ['a password too short', 'signUp', '123', 'La contraseña tiene que tener al menos 6 caracteres'],
+  ])('shows the refusal of %s in Spanish and keeps the texts', async (_case, mode, password, message) => {
+    const { email } = await signUpPlayer(newClient(backend));
+    await showLogin(newClient(backend));
+    if (mode === 'signUp') fireEvent.press(screen.getByText('🆕 No tengo cuenta → Crear Cuenta'));
+    type(mode === 'signUp' && password === '123' ? newEmail('corta') : email, password);
+    fireEvent.press(screen.getByText(mode === 'signUp' ? '🚀 Registrarse' : '🚀 Iniciar Sesión'));
+    await alertShown('Error', message);
+    expect(screen.getByPlaceholderText('Contraseña').props.value).toBe(password);
+    expect(logs.messages('error')).toContain('❌ Auth failed:');
+  });
+
+  it('tells the player when the backend cannot be reached', async () => {
+    const broken = faultyFetch([{ path: '/auth/v1/token', fault: 'throw' }]);
+    await showLogin(newClient(backend, { fetch: broken.fetch }));
+    type('alguien@example.com', 'mate-amargo-123');
+    fireEvent.press(screen.getByText('🚀 Iniciar Sesión'));
+    await alertShown('Error', 'No pudimos conectarnos: revisá tu conexión y probá de nuevo');
+    expect(await screen.findByText('🚀 Iniciar Sesión')).toBeOnTheScreen();
+  });
+});
+
+describe('authErrorMessage', () => {
+  it.each([
+    [{ code: 'invalid_credentials', message: 'Invalid login credentials' }, 'Email o contraseña incorrectos'],
+    [{ code: 'weak_password', message: 'Password should be at least 8 characters.' }, 'La contraseña tiene que tener al menos 8 caracteres'],
+    [{ code: 'over_request_rate_limit', message: 'Request rate limit reached' }, 'Demasiados intentos: esperá unos minutos y probá de nuevo'],
+    [{ code: 'validation_failed', message: 'Phone signups are disabled' }, 'Phone signups are disabled'],
+    [{ code: 'something_new', message: 'Algo nuevo' }, 'Algo nuevo'],
+    [{ message: '' }, 'Error desconocido'],
+    [{}, 'Error desconocido'],
+  ])('%j reads %j', (error, expected) => {
+    expect(authErrorMessage(error)).toBe(expected);
+  });
+});
