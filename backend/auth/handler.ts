@@ -6,7 +6,7 @@ import { AuthError, errorResponse, validationFailed } from './errors.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { createRateLimiter } from './rate_limit.ts';
 import { allowedRedirect } from './redirects.ts';
-import { checkPasswordStrength, objectField, readJsonObject, textField, validEmail } from './requests.ts';
+import { checkPasswordStrength, checkUserMetadataSize, objectField, readJsonObject, textField, validEmail } from './requests.ts';
 import * as store from './store.ts';
 import { isUuid, newOpaqueToken, newUuid, signAccessToken, tokenDigest } from './tokens.ts';
 import { sessionFragment, sessionJson, userJson, type IssuedSession } from './wire.ts';
@@ -113,6 +113,7 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
     const metadata = objectField(body, 'data') ?? {};
     if (!password) throw validationFailed('Signup requires a valid password', 422);
     checkPasswordStrength(password);
+    checkUserMetadataSize(metadata);
     if (email && phone) throw validationFailed('Only an email address or phone number should be provided on signup.');
     if (phone) throw new AuthError(400, 'validation_failed', 'Phone signups are disabled');
     if (email === undefined) throw validationFailed('To signup, please provide your email');
@@ -247,6 +248,7 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
         if (value === null) delete merged[key];
         else merged[key] = value;
       }
+      checkUserMetadataSize(merged);
       changes.userMetadata = merged;
     }
     return json(userJson(await store.updateUser(db, user.id, changes, isoNow())));

@@ -1,4 +1,5 @@
 // Reading request bodies and checking the fields GoTrue checks, with GoTrue's messages.
+import { MAX_JSON_DEPTH, nestedDeeperThan } from '../json_limits.ts';
 import { AuthError, badJson, validationFailed } from './errors.ts';
 
 export type JsonObject = Record<string, unknown>;
@@ -18,6 +19,7 @@ export async function readJsonObject(request: Request): Promise<JsonObject> {
     throw badJson('invalid JSON');
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw badJson('expected a JSON object');
+  if (nestedDeeperThan(value)) throw badJson(`nested deeper than ${MAX_JSON_DEPTH} levels`);
   return value as JsonObject;
 }
 
@@ -37,12 +39,28 @@ export function objectField(body: JsonObject, name: string): JsonObject | undefi
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
+// GoTrue's cap (bcrypt's input). Without one, a password as large as the body limit is hashed.
+export const MAX_PASSWORD_BYTES = 72;
 
+/** For a new password (sign-up, change); sign-in checks stored ones, whatever their length. */
 export function checkPasswordStrength(password: string): void {
   if ([...password].length < MIN_PASSWORD_LENGTH) {
     throw new AuthError(422, 'weak_password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, [
       'length',
     ]);
+  }
+  if (Buffer.byteLength(password, 'utf8') > MAX_PASSWORD_BYTES) {
+    throw validationFailed(`Password cannot be longer than ${MAX_PASSWORD_BYTES} bytes`, 422);
+  }
+}
+
+// The metadata rides in every access token: past this, a token outgrows the 16 kB of headers a
+// request may carry, and every call the account makes afterwards, its repair too, is refused.
+export const MAX_USER_METADATA_BYTES = 4096;
+
+export function checkUserMetadataSize(metadata: JsonObject): void {
+  if (Buffer.byteLength(JSON.stringify(metadata), 'utf8') > MAX_USER_METADATA_BYTES) {
+    throw validationFailed(`User metadata cannot be larger than ${MAX_USER_METADATA_BYTES} bytes`, 422);
   }
 }
 

@@ -121,6 +121,16 @@ export function statusOfPostgresCode(code: string, anonymous: boolean): number {
 }
 
 export function fromPostgresError(error: PostgresErrorFields, anonymous: boolean): RestError {
+  // A program limit (an index row too large, a statement too complex) is reached by what the
+  // request sent; its own words name indexes and tuple ids, so it is answered in ours.
+  if (error.code.startsWith('54')) {
+    return new RestError('database', 400, {
+      code: error.code,
+      message: 'A value in the request is too large to be stored',
+      details: null,
+      hint: null,
+    });
+  }
   return new RestError('database', statusOfPostgresCode(error.code, anonymous), {
     code: error.code,
     message: error.message,

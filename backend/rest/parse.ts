@@ -1,5 +1,6 @@
 // First stage: the URL, headers and body of a /rest/v1 request as typed data. Nothing here
 // knows the schema; names are checked against it by the planner.
+import { MAX_JSON_DEPTH, nestedDeeperThan } from '../json_limits.ts';
 import { restErrors } from './errors.ts';
 
 export interface RestInput {
@@ -305,11 +306,14 @@ export function parseColumnList(param: string, text: string): string[] {
 
 function parseJson(body: string | null): unknown {
   if (body === null || body.trim() === '') throw restErrors.invalidJson();
+  let value: unknown;
   try {
-    return JSON.parse(body);
+    value = JSON.parse(body);
   } catch (error) {
     throw restErrors.invalidJson(error instanceof Error ? error.message : null);
   }
+  if (nestedDeeperThan(value)) throw restErrors.invalidJson(`nested deeper than ${MAX_JSON_DEPTH} levels`);
+  return value;
 }
 
 /** The columns of a payload without `columns=`: every object must carry the same keys. */
