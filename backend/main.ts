@@ -69,6 +69,7 @@ async function main(): Promise<void> {
       siteUrl: settings.siteUrl,
       signInRateLimit: settings.signinRateLimit,
       signInRateWindowMs: SIGNIN_RATE_WINDOW_MS,
+      signUpRateLimit: settings.signupRateLimit,
       log: say,
       now: Date.now,
     });

@@ -22,6 +22,7 @@ describe('settings', () => {
       jwtSecret: null,
       emailConfirmation: false,
       signinRateLimit: 30,
+      signupRateLimit: 30,
       siteUrl: 'http://localhost:8081',
     });
   });
@@ -35,6 +36,7 @@ describe('settings', () => {
       CHEVOCA_JWT_SECRET: 's'.repeat(32),
       CHEVOCA_EMAIL_CONFIRMATION: 'on',
       CHEVOCA_SIGNIN_RATE_LIMIT: '5',
+      CHEVOCA_SIGNUP_RATE_LIMIT: '7',
       CHEVOCA_SITE_URL: 'https://chevoca.example',
     });
     assert.deepEqual(settings, {
@@ -45,6 +47,7 @@ describe('settings', () => {
       jwtSecret: 's'.repeat(32),
       emailConfirmation: true,
       signinRateLimit: 5,
+      signupRateLimit: 7,
       siteUrl: 'https://chevoca.example',
     });
   });
@@ -58,13 +61,14 @@ describe('settings', () => {
         CHEVOCA_JWT_SECRET: 'short',
         CHEVOCA_EMAIL_CONFIRMATION: 'maybe',
         CHEVOCA_SIGNIN_RATE_LIMIT: '0',
+        CHEVOCA_SIGNUP_RATE_LIMIT: 'many',
         CHEVOCA_SITE_URL: 'localhost',
       });
     } catch (e) {
       error = e;
     }
     assert.ok(error instanceof SettingsError);
-    for (const name of ['CHEVOCA_BACKEND_PORT', 'CHEVOCA_DATABASE_URL', 'CHEVOCA_JWT_SECRET', 'CHEVOCA_EMAIL_CONFIRMATION', 'CHEVOCA_SIGNIN_RATE_LIMIT', 'CHEVOCA_SITE_URL']) {
+    for (const name of ['CHEVOCA_BACKEND_PORT', 'CHEVOCA_DATABASE_URL', 'CHEVOCA_JWT_SECRET', 'CHEVOCA_EMAIL_CONFIRMATION', 'CHEVOCA_SIGNIN_RATE_LIMIT', 'CHEVOCA_SIGNUP_RATE_LIMIT', 'CHEVOCA_SITE_URL']) {
       assert.match(error.message, new RegExp(name));
     }
     assert.doesNotMatch(error.message, /hunter2/);

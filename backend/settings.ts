@@ -14,6 +14,8 @@ export interface Settings {
   emailConfirmation: boolean;
   /** Sign-in attempts per client address per five minutes. */
   signinRateLimit: number;
+  /** Sign-ups per client address per five minutes. */
+  signupRateLimit: number;
   siteUrl: string;
 }
 
@@ -49,10 +51,13 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const switches: Record<string, boolean> = { on: true, true: true, '1': true, yes: true, off: false, false: false, '0': false, no: false };
   if (!(confirmation in switches)) problems.push(`CHEVOCA_EMAIL_CONFIRMATION must be on or off, not "${confirmation}"`);
 
-  const rateLimit = read('CHEVOCA_SIGNIN_RATE_LIMIT') ?? '30';
-  if (!/^\d{1,9}$/.test(rateLimit) || Number(rateLimit) < 1) {
-    problems.push(`CHEVOCA_SIGNIN_RATE_LIMIT must be a whole number of at least 1, not "${rateLimit}"`);
-  }
+  const rateLimit = (name: string) => {
+    const value = read(name) ?? '30';
+    if (!/^\d{1,9}$/.test(value) || Number(value) < 1) problems.push(`${name} must be a whole number of at least 1, not "${value}"`);
+    return Number(value);
+  };
+  const signinRateLimit = rateLimit('CHEVOCA_SIGNIN_RATE_LIMIT');
+  const signupRateLimit = rateLimit('CHEVOCA_SIGNUP_RATE_LIMIT');
 
   const siteUrl = read('CHEVOCA_SITE_URL') ?? 'http://localhost:8081';
   if (!isUrl(siteUrl, ['http:', 'https:'])) problems.push(`CHEVOCA_SITE_URL must be an http:// or https:// URL, not "${siteUrl}"`);
@@ -65,7 +70,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     databaseUrl,
     jwtSecret,
     emailConfirmation: switches[confirmation],
-    signinRateLimit: Number(rateLimit),
+    signinRateLimit,
+    signupRateLimit,
     siteUrl,
   };
 }

@@ -32,6 +32,7 @@ async function harness(engine: TestEngine): Promise<Harness> {
         siteUrl: 'http://localhost:8081',
         signInRateLimit: 1000,
         signInRateWindowMs: 60_000,
+        signUpRateLimit: 1000,
         log: (line) => logs.push(line),
         now: () => clock.ms,
         ...overrides,
@@ -272,6 +273,20 @@ for (const engine of testEngines()) {
       assert.equal((await signIn(limited, 'limit@example.com', 'secret-pass', '10.8.8.8')).status, 200, 'another address');
       t.clock.ms += 60_000;
       assert.equal((await signIn(limited, 'limit@example.com', 'secret-pass', '10.9.9.9')).status, 200, 'next window');
+      t.clock.ms = START;
+    });
+
+    it('rate-limits sign-ups per client address, taken addresses included, by the injected clock', async () => {
+      const limited = t.make({ signUpRateLimit: 3 });
+      const signUpFrom = (email: string, address: string) =>
+        send(limited, { method: 'POST', path: '/signup', body: { email, password: 'secret-pass' }, address });
+      assert.equal((await signUpFrom('probe-0@example.com', '10.7.7.7')).status, 200);
+      for (let i = 0; i < 2; i++) assert.equal((await signUpFrom('probe-0@example.com', '10.7.7.7')).status, 422, 'taken');
+      const blocked = await signUpFrom('probe-1@example.com', '10.7.7.7');
+      assert.deepEqual([blocked.status, blocked.body], [429, { code: 'over_request_rate_limit', message: 'Request rate limit reached' }]);
+      assert.equal((await signUpFrom('probe-2@example.com', '10.6.6.6')).status, 200, 'another address');
+      t.clock.ms += 60_000;
+      assert.equal((await signUpFrom('probe-1@example.com', '10.7.7.7')).status, 200, 'next window');
       t.clock.ms = START;
     });
 

@@ -20,6 +20,8 @@ export interface AuthOptions {
   /** Password sign-in attempts allowed per client address in each window. */
   signInRateLimit: number;
   signInRateWindowMs: number;
+  /** Sign-ups allowed per client address in each window (the sign-in window's length). */
+  signUpRateLimit: number;
   log: (line: string) => void;
   /** Milliseconds since the epoch. */
   now: () => number;
@@ -63,6 +65,9 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
   const randomBytes = options.randomBytes ?? cryptoRandomBytes;
   const redirectAllowList = options.redirectAllowList ?? [];
   const signInLimiter = createRateLimiter(options.signInRateLimit, options.signInRateWindowMs, options.now);
+  // Sign-up answers at once for a taken address: unlimited, it would list the accounts at speed.
+  const signUpLimiter = createRateLimiter(options.signUpRateLimit, options.signInRateWindowMs, options.now);
+  const rateLimited = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
   const isoNow = () => new Date(options.now()).toISOString();
   const nowSeconds = () => Math.floor(options.now() / 1000);
   const baseUrl = (request: Request) => (options.externalUrl ?? new URL(request.url).origin).replace(/\/+$/, '');
@@ -105,7 +110,8 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
     return { user, sessionId };
   }
 
-  const signup: Endpoint = async (request) => {
+  const signup: Endpoint = async (request, clientAddress) => {
+    if (!signUpLimiter.tryAcquire(clientAddress)) throw rateLimited();
     const body = await readJsonObject(request);
     const email = textField(body, 'email');
     const phone = textField(body, 'phone');
@@ -159,9 +165,7 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
   };
 
   const passwordGrant: Endpoint = async (request, clientAddress) => {
-    if (!signInLimiter.tryAcquire(clientAddress)) {
-      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
-    }
+    if (!signInLimiter.tryAcquire(clientAddress)) throw rateLimited();
     const body = await readJsonObject(request);
     const email = textField(body, 'email');
     const phone = textField(body, 'phone');

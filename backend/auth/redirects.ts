@@ -1,8 +1,9 @@
 // Where a confirmation link may send the browser: the site itself or an address the operator allowed.
 
 /**
- * GoTrue's rule: a target on the site URL's host, or one starting with an allowed address;
- * anything else falls back to the site URL, so a crafted link cannot bounce a player elsewhere.
+ * A target on the site URL's origin (scheme, host and port: another port of the same host may be
+ * another program), or one starting with an allowed address; anything else falls back to the site
+ * URL, so a crafted link cannot bounce a player elsewhere.
  */
 export function allowedRedirect(candidate: string | null, siteUrl: string, allowList: readonly string[]): string {
   if (!candidate) return siteUrl;
@@ -14,7 +15,7 @@ export function allowedRedirect(candidate: string | null, siteUrl: string, allow
   }
   const site = new URL(siteUrl);
   const web = target.protocol === 'http:' || target.protocol === 'https:';
-  if (web && target.hostname === site.hostname && target.username === '' && target.password === '') return target.href;
+  if (web && target.origin === site.origin && target.username === '' && target.password === '') return target.href;
   if (allowList.some((allowed) => startsWithAddress(target.href, allowed))) return target.href;
   return siteUrl;
 }

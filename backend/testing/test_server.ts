@@ -15,6 +15,7 @@ export interface TestServerOptions {
   engine?: 'pglite' | 'postgres';
   emailConfirmation?: boolean;
   signInRateLimit?: number;
+  signUpRateLimit?: number;
   bodyLimitBytes?: number;
   /** Milliseconds since the epoch, for tests that move the clock. */
   now?: () => number;
@@ -75,6 +76,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       siteUrl: 'http://localhost:8081',
       signInRateLimit: options.signInRateLimit ?? 1000,
       signInRateWindowMs: SIGNIN_RATE_WINDOW_MS,
+      signUpRateLimit: options.signUpRateLimit ?? 1000,
       log,
       now,
     });
