@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider, useAuth, type AuthContext } from '@/auth/AuthProvider';
+import { AppNavigator, userStatsFrom } from '@/screens/AppNavigator';
+import type { BackendClient } from '@/services/backend_client';
+import { collectLogs } from '@/services/logger';
+import type { UserProfile } from '@/services/records';
+import { setServiceContext } from '@/services/service_context';
+import { faultyFetch } from '@/services/testing/faulty_fetch';
+import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
+import { closeClients, memoryStorage, newClient, newEmail, signUpPlayer } from '@/services/testing/players';
+
+jest.setTimeout(90_000);
+
+let backend: LocalBackend;
+beforeAll(async () => {
+  backend = await startLocalBackend({ CHEVOCA_SIGNIN_RATE_LIMIT: '100000', CHEVOCA_SIGNUP_RATE_LIMIT: '100000' });
+});
+afterAll(async () => {
+  await closeClients();
+  await backend?.stop();
+});
+
+let logs: ReturnType<typeof collectLogs>;
+let restoreContext: () => void = () => {};
+beforeEach(() => {
+  logs = collectLogs();
+});
+afterEach(() => {
+  restoreContext();
+  logs.restore();
+});
+
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** The navigator under the provider; `auth()` is the latest context, for acting like the game screen. */
+function showNavigator(client: BackendClient) {
+  // Screens that read the backend themselves reach it through the service context.
+  restoreContext = setServiceContext({ client });
+  let latest: AuthContext | null = null;
+  function Probe() {
+    latest = useAuth();
+    return null;
+  }
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AuthProvider client={client}>
+        <Probe />
+        <AppNavigator />
+      </AuthProvider>
+    </SafeAreaProvider>,
+  );
+  return { auth: () => latest! };
+}
+
+async function signUpOnScreen(email = newEmail('nav')) {
+  fireEvent.press(await screen.findByText('🆕 No tengo cuenta → Crear Cuenta'));
+  fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'mate-amargo-123');
+  fireEvent.press(screen.getByText('🚀 Registrarse'));
+  await screen.findByText('¡Dale, che!');
+  return email;
+}
+
+const TAB_IDS = ['home', 'achievements', 'leaderboard', 'collection'];
+
+/** Labels of the selected tabs of the tab bar (screens may have tabs of their own). */
+const selectedTab = () =>
+  TAB_IDS.map((id) => screen.getByTestId(`tab-${id}`))
+    .filter((tab) => tab.props.accessibilityState?.selected ?? tab.props['aria-selected'])
+    .map((tab) => tab.props.accessibilityLabel);
+
+const tabBarShown = () => screen.queryByTestId('tab-home') !== null;
+
+describe('AppNavigator', () => {
+  it('shows the loading screen, then the login gate, then home for a new player with level 1 twice and 500 coins', async () => {
+    showNavigator(newClient(backend));
+    expect(screen.getByText('Cargando...')).toBeOnTheScreen();
+    await screen.findByText('👋 ¡Bienvenido de vuelta!');
+    expect(tabBarShown()).toBe(false);
+    await signUpOnScreen();
+    expect(screen.getAllByText('Nivel 1')).toHaveLength(2);
+    expect(screen.getByText('500')).toBeOnTheScreen();
+    expect(selectedTab()).toEqual(['Inicio']);
+  });
+
+  it('moves between the tabs, discards the screen it leaves, and hides the bar on the game', async () => {
+    showNavigator(newClient(backend));
+    await signUpOnScreen();
+    for (const [label, id] of [
+      ['Logros', 'achievements'],
+      ['Tabla', 'leaderboard'],
+      ['Cartas', 'collection'],
+    ] as const) {
+      fireEvent.press(screen.getByTestId(`tab-${id}`));
+      expect(selectedTab()).toEqual([label]);
+      expect(screen.queryByText('¡Dale, che!')).toBeNull();
+    }
+    // The active tab again changes nothing.
+    fireEvent.press(screen.getByTestId('tab-collection'));
+    expect(selectedTab()).toEqual(['Cartas']);
+    fireEvent.press(screen.getByTestId('tab-home'));
+    expect(screen.getByText('¡Dale, che!')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('¡Dale, che!'));
+    expect(screen.queryByText('¡Dale, che!')).toBeNull();
+    expect(tabBarShown()).toBe(false);
+  });
+
+  it('keeps the login screen while a session has no profile', async () => {
+    const { email } = await signUpPlayer(newClient(backend));
+    const broken = faultyFetch([{ method: 'GET', path: '/rest/v1/users', fault: { status: 500, code: 'XX000', message: 'servicio caído' } }]);
+    const { auth } = showNavigator(newClient(backend, { fetch: broken.fetch }));
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), email);
+    fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'mate-amargo-123');
+    fireEvent.press(screen.getByText('🚀 Iniciar Sesión'));
+    await waitFor(() => expect(logs.messages('error')).toContain('Error in createOrUpdateUserProfile:'));
+    expect(auth().session).not.toBeNull();
+    expect(screen.getByText('👋 ¡Bienvenido de vuelta!')).toBeOnTheScreen();
+    expect(screen.queryByText('¡Dale, che!')).toBeNull();
+  });
+
+  it('with a stored session: loading, then login until the profile arrives, then home', async () => {
+    const storage = memoryStorage();
+    await signUpPlayer(newClient(backend, { storage }), { coins: 730 });
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    const held = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input instanceof Request ? input.url : input).includes('/rest/v1/users')) await gate;
+      return fetch(input, init);
+    }) as typeof fetch;
+    showNavigator(newClient(backend, { storage, fetch: held }));
+    expect(screen.getByText('Cargando...')).toBeOnTheScreen();
+    await screen.findByText('👋 ¡Bienvenido de vuelta!');
+    await act(async () => release());
+    expect(await screen.findByText('730')).toBeOnTheScreen();
+  });
+
+  it('home follows a re-read profile, and a new sign-in returns to the screen shown last', async () => {
+    const client = newClient(backend);
+    const { auth } = showNavigator(client);
+    const email = await signUpOnScreen();
+    const id = auth().user!.id;
+    await client.from('users').update({ coins: 415, words_completed: 12, level: 2 }).eq('id', id);
+    await act(() => auth().updateUserProfile());
+    expect(screen.getAllByText('Nivel 2')).toHaveLength(2);
+    expect(screen.getByText('415')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('tab-leaderboard'));
+    await act(() => auth().signOut());
+    expect(await screen.findByText('👋 ¡Bienvenido de vuelta!')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
+    fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'mate-amargo-123');
+    fireEvent.press(screen.getByText('🚀 Iniciar Sesión'));
+    await waitFor(() => expect(tabBarShown()).toBe(true));
+    expect(selectedTab()).toEqual(['Tabla']);
+  });
+});
+
+describe('userStatsFrom', () => {
+  it('takes level, words, coins and games from the profile, with 50 words to go', () => {
+    const profile = { level: 3, words_completed: 0, coins: 120, games_played: 4 } as UserProfile;
+    expect(userStatsFrom(profile)).toEqual({ level: 3, words: 0, totalWords: 50, coins: 120, gamesPlayed: 4 });
+    expect(userStatsFrom({ ...profile, words_completed: 27 }).totalWords).toBe(77);
+  });
+});
