@@ -1,0 +1,164 @@
+// The game's on-screen keyboard: the two hint buttons, three rows of letters (with Ñ) and the delete key.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useColumnWidth } from '@/controls/PhoneColumn';
+import type { HintKind } from '@/game/game_controller_types';
+import { hintButtons } from '@/game/hints';
+
+export type CustomKeyboardProps = {
+  onLetterPress: (letter: string) => void;
+  onDeletePress: () => void;
+  disabledLetters?: readonly string[];
+  disabled?: boolean;
+  canDelete?: boolean;
+  onHintPress: (kind: HintKind) => void;
+  coins?: number;
+};
+
+export const KEY_ROWS: readonly (readonly string[])[] = [
+  ['Q', 'W', 'E', 'R', 'T', 'Y', 'U', 'I', 'O', 'P'],
+  ['A', 'S', 'D', 'F', 'G', 'H', 'J', 'K', 'L', 'Ñ'],
+  ['Z', 'X', 'C', 'V', 'B', 'N', 'M'],
+];
+
+export const DELETE_LABEL = '⌫';
+const KEY_HEIGHT = 60;
+const HINT_HEIGHT = 50;
+
+/** The key unit: a tenth of the column less 60, so ten keys and their gaps fill a row. */
+export function keyUnitFor(columnWidth: number): number {
+  return (columnWidth - 60) / 10;
+}
+
+export function CustomKeyboard({
+  onLetterPress,
+  onDeletePress,
+  disabledLetters = [],
+  disabled = false,
+  canDelete = true,
+  onHintPress,
+  coins = 0,
+}: CustomKeyboardProps) {
+  const columnWidth = useColumnWidth();
+  const unit = keyUnitFor(columnWidth);
+  const keyMargin = unit * 0.05;
+  const hintWidth = Math.max(columnWidth * 0.3, unit * 1.2);
+  const deleteDisabled = disabled || !canDelete;
+
+  const letterKey = (letter: string) => {
+    const keyDisabled = disabled || disabledLetters.includes(letter);
+    return (
+      <Pressable
+        key={letter}
+        role="button"
+        aria-label={`Letra ${letter}`}
+        disabled={keyDisabled}
+        onPress={() => onLetterPress(letter)}
+        style={({ pressed }) => [
+          styles.key,
+          { width: unit * 0.9, marginHorizontal: keyMargin },
+          keyDisabled ? styles.keyDisabled : pressed && styles.keyPressed,
+        ]}
+        testID={`key-${letter}`}
+      >
+        <Text style={[styles.keyLabel, keyDisabled && styles.labelDisabled]}>{letter}</Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={styles.keyboard} testID="custom-keyboard">
+      <View style={styles.hintRow}>
+        {hintButtons(coins, disabled).map((hint) => (
+          <Pressable
+            key={hint.kind}
+            role="button"
+            aria-label={hint.accessibilityLabel}
+            disabled={!hint.enabled}
+            onPress={() => onHintPress(hint.kind)}
+            style={({ pressed }) => [
+              styles.hint,
+              { width: hintWidth },
+              hint.enabled ? pressed && styles.keyPressed : styles.hintDisabled,
+            ]}
+            testID={`hint-${hint.kind}`}
+          >
+            <Text style={[styles.hintIcon, !hint.enabled && styles.iconDisabled]}>{hint.icon}</Text>
+            {hint.price > 0 ? (
+              <Text style={[styles.hintPrice, !hint.enabled && styles.labelDisabled]}>💰{hint.price}</Text>
+            ) : null}
+          </Pressable>
+        ))}
+      </View>
+      <View style={styles.row}>{KEY_ROWS[0].map(letterKey)}</View>
+      <View style={styles.row}>{KEY_ROWS[1].map(letterKey)}</View>
+      <View style={styles.row}>
+        <View style={{ width: unit * 0.5 }} />
+        {KEY_ROWS[2].map(letterKey)}
+        <Pressable
+          role="button"
+          aria-label="Borrar letra"
+          disabled={deleteDisabled}
+          onPress={onDeletePress}
+          style={({ pressed }) => [
+            styles.key,
+            styles.deleteKey,
+            { width: unit * 1.3, marginHorizontal: keyMargin },
+            deleteDisabled ? styles.keyDisabled : pressed && styles.deletePressed,
+          ]}
+          testID="key-delete"
+        >
+          <Text style={[styles.keyLabel, styles.deleteLabel, deleteDisabled && styles.labelDisabled]}>{DELETE_LABEL}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export const KEY_COLORS = {
+  key: '#ffffff',
+  keyBorder: '#b0bec5',
+  disabled: '#eceff1',
+  disabledBorder: '#cfd8dc',
+  disabledLabel: '#90a4ae',
+  delete: '#e53935',
+  hintBorder: '#0d47a1',
+  hintDisabled: '#cfd8dc',
+} as const;
+
+const styles = StyleSheet.create({
+  keyboard: { paddingTop: 8, paddingBottom: 10, backgroundColor: '#dfe6ee', gap: 6 },
+  hintRow: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginBottom: 2 },
+  hint: {
+    height: HINT_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: KEY_COLORS.hintBorder,
+    backgroundColor: KEY_COLORS.key,
+  },
+  hintDisabled: { backgroundColor: KEY_COLORS.hintDisabled, borderColor: KEY_COLORS.disabledLabel },
+  hintIcon: { fontSize: 22 },
+  iconDisabled: { opacity: 0.4 },
+  hintPrice: { fontSize: 15, fontWeight: 'bold', color: KEY_COLORS.hintBorder },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  key: {
+    height: KEY_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: KEY_COLORS.keyBorder,
+    backgroundColor: KEY_COLORS.key,
+  },
+  keyPressed: { backgroundColor: '#cfe3f7' },
+  keyDisabled: { backgroundColor: KEY_COLORS.disabled, borderColor: KEY_COLORS.disabledBorder },
+  keyLabel: { fontSize: 20, fontWeight: 'bold', color: '#263238' },
+  labelDisabled: { color: KEY_COLORS.disabledLabel },
+  deleteKey: { backgroundColor: KEY_COLORS.delete, borderColor: '#b71c1c' },
+  deletePressed: { backgroundColor: '#c62828' },
+  deleteLabel: { color: '#ffffff' },
+});

@@ -1,0 +1,43 @@
+// The score panel: score, level and words side by side, each a small capital label above its value.
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { GameState } from '@/game/game_state';
+
+export type ScoreDisplayProps = { gameState: GameState };
+
+export function ScoreDisplay({ gameState }: ScoreDisplayProps) {
+  const items = [
+    { label: 'Puntaje', value: gameState.score },
+    { label: 'Nivel', value: gameState.level },
+    { label: 'Palabras', value: gameState.wordsCompleted },
+  ];
+  return (
+    <View style={styles.panel}>
+      {items.map((item) => (
+        <View key={item.label} style={styles.item} aria-label={`${item.label}: ${item.value}`} role="group">
+          <Text style={styles.label}>{item.label}</Text>
+          <Text style={styles.value} testID={`score-${item.label.toLowerCase()}`}>
+            {item.value}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flexDirection: 'row',
+    backgroundColor: '#ffffff',
+    borderRadius: 14,
+    paddingVertical: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  item: { flex: 1, alignItems: 'center' },
+  label: { fontSize: 11, fontWeight: '600', letterSpacing: 0.8, textTransform: 'uppercase', color: '#5f6b78' },
+  value: { marginTop: 2, fontSize: 20, fontWeight: 'bold', color: '#2c3e50' },
+});

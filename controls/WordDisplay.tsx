@@ -1,0 +1,84 @@
+// The row of letter boxes: one per letter of the word, wrapping and centred, each drawn by its look.
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+
+import { useColumnWidth } from '@/controls/PhoneColumn';
+import type { BoxFill, BoxText, WordState } from '@/game/game_controller_types';
+import { letterBoxes } from '@/game/letter_boxes';
+
+export type WordDisplayProps = {
+  word: string;
+  guessedLetters: readonly string[];
+  currentGuess?: string;
+  revealedPositions?: readonly number[];
+  onLetterBoxPress: (position: number) => void;
+  wordState?: WordState;
+};
+
+/** The phone width the box sizes are given for; narrower columns shrink them in proportion. */
+const REFERENCE_WIDTH = 412;
+export const BOX_WIDTH = 55;
+export const BOX_HEIGHT = 65;
+export const BOX_GAP = 8;
+
+export const BOX_FILLS: Readonly<Record<BoxFill, ViewStyle>> = {
+  plain: { backgroundColor: '#FFF8E1', borderColor: '#FFB300', borderWidth: 2 },
+  typed: { backgroundColor: '#E3F2FD', borderColor: '#1E88E5', borderWidth: 2 },
+  revealed: { backgroundColor: '#FFF9C4', borderColor: '#FBC02D', borderWidth: 2 },
+  correct: { backgroundColor: '#C8E6C9', borderColor: '#43A047', borderWidth: 3, transform: [{ scale: 1.05 }] },
+  incorrect: { backgroundColor: '#FFCDD2', borderColor: '#E53935', borderWidth: 3, transform: [{ scale: 1.05 }] },
+};
+
+export const BOX_TEXTS: Readonly<Record<Exclude<BoxText, 'none'>, TextStyle>> = {
+  typed: { color: '#1565C0' },
+  revealed: { color: '#795548', fontStyle: 'italic' },
+  guessed: { color: '#2E7D32' },
+  correct: { color: '#1B5E20' },
+  incorrect: { color: '#B71C1C' },
+};
+
+/** Box sizes for a column: the given ones from a 412 px phone up, smaller below it. */
+export function boxSizeFor(columnWidth: number) {
+  const scale = Math.min(1, columnWidth / REFERENCE_WIDTH);
+  return { width: Math.floor(BOX_WIDTH * scale), height: Math.floor(BOX_HEIGHT * scale), gap: Math.round(BOX_GAP * scale) };
+}
+
+export function WordDisplay({
+  word,
+  guessedLetters,
+  currentGuess = '',
+  revealedPositions = [],
+  onLetterBoxPress,
+  wordState = 'normal',
+}: WordDisplayProps) {
+  const size = boxSizeFor(useColumnWidth());
+  const boxes = letterBoxes({ word, guessedLetters, currentGuess, revealedPositions, wordState });
+  return (
+    <View style={[styles.row, { gap: size.gap }]} role="list" aria-label="Palabra" testID="letter-boxes">
+      {boxes.map((box) => (
+        <Pressable
+          key={box.position}
+          role="listitem"
+          aria-label={box.accessibilityLabel}
+          focusable={false}
+          onPress={() => onLetterBoxPress(box.position)}
+          style={[styles.box, { width: size.width, height: size.height }, BOX_FILLS[box.fill]]}
+          testID={`letter-box-${box.position}`}
+        >
+          {box.letter !== null && box.text !== 'none' ? (
+            <Text style={[styles.letter, { fontSize: Math.round(size.height * 0.45) }, BOX_TEXTS[box.text]]}>
+              {box.letter.toUpperCase()}
+            </Text>
+          ) : null}
+          {box.showsEmptyBar ? <View style={styles.emptyBar} testID={`empty-bar-${box.position}`} /> : null}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingVertical: 6 },
+  box: { borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  letter: { fontWeight: 'bold' },
+  emptyBar: { position: 'absolute', bottom: 10, width: 20, height: 3, borderRadius: 2, backgroundColor: '#FFB300' },
+});

@@ -1,0 +1,75 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { BOX_FILLS, BOX_TEXTS, WordDisplay, boxSizeFor, type WordDisplayProps } from '../WordDisplay';
+
+function renderWord(props: Partial<WordDisplayProps> = {}) {
+  const onLetterBoxPress = jest.fn();
+  render(<WordDisplay word="BONDI" guessedLetters={[]} onLetterBoxPress={onLetterBoxPress} {...props} />);
+  return { onLetterBoxPress };
+}
+
+const box = (position: number) => screen.getByTestId(`letter-box-${position}`);
+
+describe('WordDisplay', () => {
+  it('draws a revealed box, typed boxes and empty boxes with their bars', () => {
+    renderWord({ currentGuess: 'OJ', revealedPositions: [0] });
+    expect(box(0)).toHaveStyle(BOX_FILLS.revealed);
+    expect(screen.getByText('B')).toHaveStyle(BOX_TEXTS.revealed);
+    expect(box(1)).toHaveStyle(BOX_FILLS.typed);
+    expect(box(2)).toHaveStyle(BOX_FILLS.typed);
+    expect(screen.getByText('O')).toHaveStyle(BOX_TEXTS.typed);
+    expect(screen.getByText('J')).toHaveStyle(BOX_TEXTS.typed);
+    for (const position of [3, 4]) {
+      expect(box(position)).toHaveStyle(BOX_FILLS.plain);
+      expect(screen.getByTestId(`empty-bar-${position}`)).toBeOnTheScreen();
+    }
+    expect(screen.queryByTestId('empty-bar-1')).toBeNull();
+    expect(box(0)).toHaveAccessibleName('Casilla 1 de 5, B revelada');
+    expect(box(3)).toHaveAccessibleName('Casilla 4 de 5, vacía');
+  });
+
+  it('after a correct answer, before the celebration: every letter green on its former fill', () => {
+    renderWord({ guessedLetters: [...'BONDI'], currentGuess: 'BOND', revealedPositions: [4] });
+    for (const [position, letter] of [...'BOND'].entries()) {
+      expect(box(position)).toHaveStyle(BOX_FILLS.typed);
+      expect(screen.getByText(letter)).toHaveStyle(BOX_TEXTS.guessed);
+    }
+    expect(box(4)).toHaveStyle(BOX_FILLS.revealed);
+  });
+
+  it.each([
+    ['correct', 'BOND', ['B', 'O', 'N', 'D', 'I'], BOX_TEXTS.correct],
+    ['incorrect', 'BANDA', ['B', 'A', 'N', 'D', 'A'], BOX_TEXTS.incorrect],
+  ] as const)('in "%s" every box takes that look, drawn larger', (wordState, currentGuess, letters, text) => {
+    renderWord({ wordState, currentGuess });
+    for (const [position, letter] of letters.entries()) {
+      expect(box(position)).toHaveStyle(BOX_FILLS[wordState]);
+      expect(box(position)).toHaveStyle({ transform: [{ scale: 1.05 }] });
+      expect(screen.getAllByText(letter)[0]).toHaveStyle(text);
+    }
+    expect(screen.queryByTestId(/empty-bar/)).toBeNull();
+  });
+
+  it('an incorrect entry shorter than the word leaves the rest of the red boxes blank', () => {
+    renderWord({ wordState: 'incorrect', currentGuess: 'BO' });
+    expect(box(4)).toHaveStyle(BOX_FILLS.incorrect);
+    expect(box(4)).toHaveAccessibleName('Casilla 5 de 5, vacía');
+    expect(screen.queryByTestId('empty-bar-4')).toBeNull();
+  });
+
+  it('shows letters in upper case and wraps long words; a touch only reports its position', () => {
+    const { onLetterBoxPress } = renderWord({ word: 'ñandú', currentGuess: 'ñ' });
+    expect(screen.getByText('Ñ')).toBeOnTheScreen();
+    expect(screen.getByTestId('letter-boxes')).toHaveStyle({ flexWrap: 'wrap', justifyContent: 'center' });
+    fireEvent.press(box(2));
+    expect(onLetterBoxPress).toHaveBeenCalledWith(2);
+  });
+
+  it.each([
+    [412, { width: 55, height: 65, gap: 8 }],
+    [480, { width: 55, height: 65, gap: 8 }],
+    [320, { width: 42, height: 50, gap: 6 }],
+  ])('boxes on a %i px column', (columnWidth, size) => {
+    expect(boxSizeFor(columnWidth)).toEqual(size);
+  });
+});
