@@ -1,5 +1,6 @@
-// Last stage: the statements of one request run in one transaction under the caller's role.
-import type { Db, Tx } from '../db.ts';
+// Last stage: the statements of one request run in one transaction under the caller's role,
+// sent to the database in one round trip.
+import type { Db, QueryResult } from '../db.ts';
 import type { Caller } from './caller.ts';
 import { fromPostgresError, isPostgresError, RestError, restErrors } from './errors.ts';
 import type { Plan } from './plan.ts';
@@ -20,37 +21,42 @@ interface Aggregate {
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 
+// What PostgREST does per request: the role and the claims, both local to the transaction. It
+// stays a statement of its own: row level security is planned under the role in force when a
+// statement starts, so a switch inside the main statement would come too late.
+const SWITCH_ROLE = "SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)";
+
 export async function executePlan(db: Db, caller: Caller, plan: Plan, sql: SqlStatements): Promise<RestResult> {
+  const statements = [{ text: SWITCH_ROLE, values: [caller.role, JSON.stringify(caller.claims)] }, ...(sql.total ? [sql.total] : []), ...sql.main];
+  const firstMain = statements.length - sql.main.length;
+  const rowCountOf = (results: QueryResult[]) =>
+    sql.representation
+      ? results.slice(firstMain).reduce((n, r) => n + Number((r.rows[0] as unknown as Aggregate).row_count), 0)
+      : results.slice(firstMain).reduce((n, r) => n + r.rowCount, 0);
+  const singularWrite = plan.shape.singular && plan.kind !== 'read';
+  let results: QueryResult[];
   try {
-    return await db.transaction(async (tx) => {
-      // What PostgREST does per request: the role and the claims, both local to the transaction.
-      await tx.query("SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
-        caller.role,
-        JSON.stringify(caller.claims),
-      ]);
-      const total = sql.total ? await countOf(tx, sql.total.text, sql.total.values) : null;
-      const parts: Aggregate[] = [];
-      let written = 0;
-      for (const statement of sql.main) {
-        const result = await tx.query<Aggregate>(statement.text, statement.values);
-        if (sql.representation) parts.push(result.rows[0]);
-        else written += result.rowCount;
-      }
-      const rowCount = sql.representation ? parts.reduce((n, p) => n + Number(p.row_count), 0) : written;
-      // Thrown inside the transaction so that a write answering the wrong number of rows is undone.
-      if (plan.shape.singular && rowCount !== 1) throw restErrors.singular(rowCount);
-      return respond(plan, sql, parts, rowCount, total);
+    results = await db.batch(statements, {
+      // As PostgREST: a read runs in a read-only transaction.
+      readOnly: plan.kind === 'read',
+      // Checked before COMMIT, so that a write answering the wrong number of rows is undone.
+      check: singularWrite
+        ? (answered) => {
+            const rows = rowCountOf(answered);
+            if (rows !== 1) throw restErrors.singular(rows);
+          }
+        : undefined,
     });
   } catch (error) {
     if (error instanceof RestError) throw error;
     if (isPostgresError(error)) throw fromPostgresError(error, caller.role === 'anon');
     throw error;
   }
-}
-
-async function countOf(tx: Tx, text: string, values: unknown[]): Promise<number> {
-  const result = await tx.query<{ total: number | string }>(text, values);
-  return Number(result.rows[0].total);
+  const rowCount = rowCountOf(results);
+  if (plan.shape.singular && rowCount !== 1) throw restErrors.singular(rowCount);
+  const total = sql.total ? Number((results[1]!.rows[0] as { total: number | string }).total) : null;
+  const parts = sql.representation ? results.slice(firstMain).map((r) => r.rows[0] as unknown as Aggregate) : [];
+  return respond(plan, sql, parts, rowCount, total);
 }
 
 function respond(plan: Plan, sql: SqlStatements, parts: Aggregate[], rowCount: number, total: number | null): RestResult {
