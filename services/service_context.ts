@@ -1,17 +1,22 @@
 // What the stateless services reach the outside world through: the backend connection,
-// the clock and the random source. The app uses the defaults; tests swap them.
+// the clock, the random source and a timer. The app uses the defaults; tests swap them.
 import { getBackendClient, type BackendClient } from '@/services/backend_client';
 
 export type Clock = { now(): number };
 export type RandomSource = () => number;
 
+/** Resolves after the given milliseconds. */
+export type Wait = (ms: number) => Promise<void>;
+
 export type ServiceContext = {
   client: BackendClient;
   clock: Clock;
   random: RandomSource;
+  wait: Wait;
 };
 
 const systemClock: Clock = { now: () => Date.now() };
+const systemWait: Wait = (ms) => new Promise((done) => setTimeout(done, ms));
 
 let override: Partial<ServiceContext> = {};
 
@@ -20,6 +25,7 @@ export function serviceContext(): ServiceContext {
     client: override.client ?? getBackendClient(),
     clock: override.clock ?? systemClock,
     random: override.random ?? Math.random,
+    wait: override.wait ?? systemWait,
   };
 }
 

@@ -13,7 +13,7 @@ jest.setTimeout(90_000);
 
 let backend: LocalBackend;
 beforeAll(async () => {
-  backend = await startLocalBackend({ CHEVOCA_SIGNIN_RATE_LIMIT: '100000' });
+  backend = await startLocalBackend({ CHEVOCA_SIGNIN_RATE_LIMIT: '100000', CHEVOCA_SIGNUP_RATE_LIMIT: '100000' });
 });
 afterAll(async () => {
   await closeClients();

@@ -2,7 +2,8 @@
 // failure, or an error answer in the backend's own shape. Everything else reaches the server.
 // supabase-js retries a thrown GET three times over seven seconds: prefer error answers there.
 
-export type Fault = 'throw' | { status: number; code: string; message: string };
+/** A thrown network failure, or an answer with this status and JSON body. */
+export type Fault = 'throw' | { status: number; body: unknown };
 
 export type FaultRule = {
   /** HTTP method, e.g. "GET", "PATCH"; any when missing. */
@@ -29,7 +30,7 @@ export function faultyFetch(rules: FaultRule[], base: typeof fetch = fetch) {
       remaining[index] -= 1;
       const { fault } = rules[index];
       if (fault === 'throw') throw new TypeError('Network request failed');
-      return new Response(JSON.stringify({ code: fault.code, message: fault.message, details: null, hint: null }), {
+      return new Response(JSON.stringify(fault.body), {
         status: fault.status,
         headers: { 'Content-Type': 'application/json' },
       });
@@ -40,4 +41,7 @@ export function faultyFetch(rules: FaultRule[], base: typeof fetch = fetch) {
   return { fetch: faulty, seen, state };
 }
 
-export const SERVICE_ERROR: Fault = { status: 500, code: 'XX000', message: 'servicio caído' };
+export const SERVICE_ERROR: Fault = {
+  status: 500,
+  body: { code: 'XX000', message: 'servicio caído', details: null, hint: null },
+};

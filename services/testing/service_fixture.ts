@@ -1,0 +1,63 @@
+// The services' test setting: one local backend per test file, and a fresh signed-in player
+// whose client is the services' connection (optionally with faults on chosen requests).
+import { collectLogs } from '@/services/logger';
+import type { UserProfile } from '@/services/records';
+import { setServiceContext, type ServiceContext } from '@/services/service_context';
+import { faultyFetch, type FaultRule } from '@/services/testing/faulty_fetch';
+import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
+import { closeClients, newClient, signUpPlayer } from '@/services/testing/players';
+
+export function useServiceBackend() {
+  let backend: LocalBackend | undefined;
+  const restores: (() => void)[] = [];
+  let logs: ReturnType<typeof collectLogs>;
+
+  beforeAll(async () => {
+    backend = await startLocalBackend({ CHEVOCA_SIGNIN_RATE_LIMIT: '100000', CHEVOCA_SIGNUP_RATE_LIMIT: '100000' });
+  }, 90_000);
+  afterAll(async () => {
+    await closeClients();
+    await backend?.stop();
+  });
+  beforeEach(() => {
+    logs = collectLogs({ debug: true });
+  });
+  afterEach(() => {
+    logs.restore();
+    for (const restore of restores.splice(0).reverse()) restore();
+  });
+
+  /**
+   * A new account with its row (`row` overrides the starting values; null: no row), signed in
+   * on a client that becomes the services' connection. `faults` break chosen requests; they
+   * start inactive when `armed` is false, so the setting-up requests pass.
+   */
+  async function player(
+    row: Partial<Omit<UserProfile, 'id' | 'email'>> | null = {},
+    options: { faults?: FaultRule[]; context?: Partial<ServiceContext> } = {},
+  ) {
+    const faults = faultyFetch(options.faults ?? []);
+    faults.state.active = false;
+    const client = newClient(backend!, { fetch: faults.fetch });
+    const { userId, email } = await signUpPlayer(client, row);
+    restores.push(setServiceContext({ client, ...options.context }));
+    faults.state.active = true;
+    faults.seen.length = 0;
+    const readRow = async () => {
+      const active = faults.state.active;
+      faults.state.active = false;
+      const { data } = await client.from('users').select('*').eq('id', userId).maybeSingle();
+      faults.state.active = active;
+      return data;
+    };
+    return { client, userId, email, faults, readRow };
+  }
+
+  return {
+    player,
+    backend: () => backend!,
+    logs: () => logs,
+    /** Error texts logged since the test began. */
+    errors: () => logs.messages('error'),
+  };
+}
