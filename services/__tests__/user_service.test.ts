@@ -1,12 +1,12 @@
 import type { BackendClient } from '@/services/backend_client';
 import { setServiceContext } from '@/services/service_context';
 import { SERVICE_ERROR } from '@/services/testing/faulty_fetch';
-import { useServiceBackend } from '@/services/testing/service_fixture';
+import { setUpServiceBackend } from '@/services/testing/service_fixture';
 import { UserService } from '@/services/user_service';
 
 jest.setTimeout(60_000);
 
-const env = useServiceBackend();
+const env = setUpServiceBackend();
 const NO_SUCH_PLAYER = '0b7e7a52-3c5f-4a8e-9d61-2f0c8b1e4a77';
 
 describe('coin changes', () => {

@@ -7,7 +7,7 @@ import { faultyFetch, type FaultRule } from '@/services/testing/faulty_fetch';
 import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
 import { closeClients, newClient, signUpPlayer } from '@/services/testing/players';
 
-export function useServiceBackend() {
+export function setUpServiceBackend() {
   let backend: LocalBackend | undefined;
   const restores: (() => void)[] = [];
   let logs: ReturnType<typeof collectLogs>;
