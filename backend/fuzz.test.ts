@@ -1,195 +1,45 @@
 // Seeded random bad input to REST and auth: every answer is a 4xx (or a 2xx for what happens to be
 // valid) in the service's own shape, never a 5xx or a hang, and nothing outside the caller's own
-// rows changes.
+// rows changes. `npm run fuzz` runs the same generator at length.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
-import { signJwt } from './jwt.ts';
-import { startTestServer, type SignedUpPlayer, type TestServer } from './testing/test_server.ts';
+import {
+  DEFAULT_FUZZ_SEED,
+  describeRequest,
+  faultOf,
+  fuzzRequests,
+  protectedSnapshot,
+  seedFuzzPlayers,
+  sendFuzzRequest,
+  type FuzzPlayers,
+} from './testing/fuzz.ts';
+import { startTestServer, type TestServer } from './testing/test_server.ts';
 
-const SEED = Number(process.env.CHEVOCA_FUZZ_SEED ?? 20261223);
+const SEED = Number(process.env.CHEVOCA_FUZZ_SEED ?? DEFAULT_FUZZ_SEED);
 const REQUESTS = 400;
 const REQUEST_TIMEOUT_MS = 10_000;
 
-/** mulberry32: small, fast and the same on every machine. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 let server: TestServer;
-let fuzzer: SignedUpPlayer;
-let victim: SignedUpPlayer;
+let players: FuzzPlayers;
 
 before(async () => {
   server = await startTestServer();
-  fuzzer = await server.signUpPlayer();
-  victim = await server.signUpPlayer();
-  for (const player of [fuzzer, victim]) {
-    await player.client.from('users').insert({ id: player.id, email: player.email, username: 'fuzz' });
-  }
-  await victim.client.from('user_achievements').insert({ user_id: victim.id, achievement_id: 'first_word', progress: 3 });
-  await victim.client.from('game_sessions').insert({ user_id: victim.id, score: 12 });
+  players = await seedFuzzPlayers(server);
 });
 after(() => server?.stop());
 
-/** What must not change: the schema, the levels, and every row of the player not doing the fuzzing. */
-async function snapshot() {
-  const q = async (sql: string, params: unknown[] = []) => JSON.stringify((await server.db.query(sql, params)).rows);
-  return {
-    relations: await q(`SELECT n.nspname, c.relname, c.relkind FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
-      WHERE n.nspname IN ('public', 'private', 'auth') ORDER BY 1, 2`),
-    columns: await q(`SELECT table_schema, table_name, column_name, data_type FROM information_schema.columns
-      WHERE table_schema IN ('public', 'private', 'auth') ORDER BY 1, 2, 3`),
-    policies: await q('SELECT schemaname, tablename, policyname, qual, with_check FROM pg_policies ORDER BY 1, 2, 3'),
-    levels: await q('SELECT * FROM public.levels ORDER BY level_number'),
-    victim: await q('SELECT * FROM private.users WHERE id = $1', [victim.id]),
-    victimRows: await q(`SELECT (SELECT json_agg(a ORDER BY achievement_id) FROM public.user_achievements a WHERE user_id = $1) AS a,
-      (SELECT json_agg(s ORDER BY id) FROM public.game_sessions s WHERE user_id = $1) AS s,
-      (SELECT json_agg(c ORDER BY card_id) FROM public.user_cards c WHERE user_id = $1) AS c`, [victim.id]),
-    // New accounts may be made (a random sign-up can be valid); the victim's must stay as it was.
-    account: await q('SELECT id, email, encrypted_password, email_confirmed_at FROM auth.users WHERE id = $1', [victim.id]),
-  };
-}
-
 it('answers random bad input in shape, without a 5xx, a hang or a change it should not make', async () => {
-  const random = seededRandom(SEED);
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-  const chance = (p: number) => random() < p;
-
-  const nasty = [
-    `'`, `"`, `;`, `';--`, `"; DROP TABLE public.levels; --`, `\\`, `%00`, `%`, `%zz`, `(`, `)`, `()`, `,`, `.`, `..`,
-    `*`, `\u0000`, `é`, `🧉`, ' ', '\t', '\n', `$1`, `$$`, `::text`, `->>`, `{}`, `[]`, `1e309`, `-1`, `99999999999999999999`,
-    `null`, `true`, `in.(`, `eq.`, `not.`, `not.not.eq.1`, `is.maybe`, `in.("a,b`, `in.(1,2))`, 'a'.repeat(3000),
-  ];
-  const tables = ['users', 'levels', 'user_achievements', 'user_cards', 'game_sessions', 'private.users', 'auth.users', 'pg_class', 'rpc/x', ''];
-  const columns = ['id', 'coins', 'level', 'user_id', 'progress', 'username', 'current_word_data', 'email', 'nope', 'select', 'order', 'limit', 'or', 'and'];
-  const operators = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'is', 'in', 'like', 'ilike', 'cs', 'fts', 'not.eq', 'not.in', ''];
-  const token = () =>
-    chance(0.6)
-      ? fuzzer.accessToken
-      : pick([
-          server.anonKey,
-          signJwt({ role: 'authenticated', sub: victim.id, exp: 1 }, server.jwtSecret),
-          signJwt({ role: 'service_role' }, 'wrong-secret-wrong-secret-wrong-secret'),
-          `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"role":"service_role"}').toString('base64url')}.`,
-          pick(nasty),
-        ]);
-  const word = () => (chance(0.5) ? pick(nasty) : pick(columns));
-  const value = () => (chance(0.7) ? `${pick(operators)}.${word()}` : word());
-
-  const queryString = () => {
-    const parts: string[] = [];
-    const count = Math.floor(random() * 5);
-    for (let i = 0; i < count; i++) {
-      const key = pick(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', pick(columns), word()]);
-      const raw = key === 'select' || key === 'columns' || key === 'on_conflict'
-        ? Array.from({ length: 1 + Math.floor(random() * 3) }, word).join(pick([',', ':', '(', '"']))
-        : key === 'order'
-          ? `${word()}.${pick(['asc', 'desc', 'nullsfirst', 'sideways', word()])}`
-          : value();
-      // Sometimes sent unencoded, so the server sees broken escapes too.
-      parts.push(chance(0.2) ? `${key}=${raw}` : `${encodeURIComponent(key)}=${encodeURIComponent(raw)}`);
-    }
-    return parts.length > 0 ? `?${parts.join('&')}` : '';
-  };
-
-  const body = (): string | undefined =>
-    pick([
-      undefined,
-      '',
-      '{',
-      '{"coins": }',
-      '[1, 2',
-      'null',
-      '"text"',
-      '[]',
-      '[[[[[[[[[[[[[[[[[[[[]]]]]]]]]]]]]]]]]]]]',
-      '['.repeat(20000),
-      JSON.stringify({ [word()]: word() }),
-      JSON.stringify([{ [pick(columns)]: word() }, { [pick(columns)]: random() }]),
-      JSON.stringify({ coins: word(), id: victim.id, user_id: victim.id }),
-      JSON.stringify({ email: `${word()}@x`, password: word(), grant_type: word(), refresh_token: word() }),
-      JSON.stringify({ username: 'x'.repeat(1024 * 1024 + 10) }),
-      Buffer.from([0xff, 0xfe, 0x00, 0x7b]).toString('latin1'),
-    ]);
-
-  const restRequest = () => ({
-    path: `/rest/v1/${pick(tables)}${chance(0.1) ? encodeURIComponent(pick(nasty)) : ''}${queryString()}`,
-    method: pick(['GET', 'GET', 'HEAD', 'POST', 'POST', 'PATCH', 'PATCH', 'DELETE', 'PUT']),
-    headers: {
-      ...(chance(0.9) ? { apikey: chance(0.9) ? server.anonKey : pick(nasty) } : {}),
-      ...(chance(0.8) ? { authorization: `Bearer ${token()}` } : {}),
-      ...(chance(0.3) ? { accept: pick(['application/vnd.pgrst.object+json', 'text/csv', '*/*', pick(nasty)]) } : {}),
-      ...(chance(0.4) ? { prefer: pick(['return=representation', 'resolution=merge-duplicates', 'count=exact', 'missing=default', pick(nasty)]) } : {}),
-      ...(chance(0.8) ? { 'content-type': pick(['application/json', 'application/json', 'text/plain', pick(nasty)]) } : {}),
-      ...(chance(0.1) ? { 'accept-profile': pick(['private', 'auth', pick(nasty)]) } : {}),
-    },
-  });
-  const authRequest = () => ({
-    path: `/auth/v1/${pick(['signup', 'token', 'user', 'logout', 'settings', 'health', 'authorize', 'verify', 'recover', pick(nasty)])}${
-      chance(0.5) ? `?grant_type=${encodeURIComponent(pick(['password', 'refresh_token', pick(nasty)]))}&provider=${encodeURIComponent(word())}` : ''
-    }`,
-    method: pick(['GET', 'POST', 'POST', 'PUT', 'DELETE']),
-    headers: {
-      ...(chance(0.9) ? { apikey: server.anonKey } : {}),
-      ...(chance(0.6) ? { authorization: `Bearer ${token()}` } : {}),
-      ...(chance(0.5) ? { 'x-supabase-api-version': '2024-01-01' } : {}),
-      'content-type': pick(['application/json', 'application/x-www-form-urlencoded', pick(nasty)]),
-    },
-  });
-
-  const before = await snapshot();
+  const next = fuzzRequests(server, players, SEED);
+  const before = await protectedSnapshot(server, players.victim.id);
   const failures: string[] = [];
   for (let i = 0; i < REQUESTS; i++) {
-    const request = chance(0.7) ? restRequest() : authRequest();
-    const payload = request.method === 'GET' || request.method === 'HEAD' ? undefined : body();
-    const label = `#${i} ${request.method} ${request.path.slice(0, 200)} ${JSON.stringify(request.headers).slice(0, 200)} body=${payload?.slice(0, 80)}`;
-    let response: Response;
-    try {
-      const headers = new Headers();
-      for (const [name, v] of Object.entries(request.headers)) {
-        try {
-          headers.set(name, v);
-        } catch {
-          // A value fetch itself refuses to send (a control character) is left out.
-        }
-      }
-      response = await fetch(`${server.url}${request.path}`, { method: request.method, headers, body: payload, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
-    } catch (error) {
-      failures.push(`${label}: no answer (${(error as Error).message})`);
-      continue;
-    }
-    const text = await response.text();
-    if (response.status >= 500) failures.push(`${label}: ${response.status} ${text.slice(0, 300)}`);
-    else if (response.status >= 400 && request.method !== 'HEAD' && !wellShaped(request.path, text)) {
-      failures.push(`${label}: ${response.status} badly shaped ${text.slice(0, 300)}`);
-    }
+    const request = next();
+    const fault = faultOf(request, await sendFuzzRequest(server.url, request, REQUEST_TIMEOUT_MS));
+    if (fault) failures.push(`${describeRequest(i, request)}: ${fault}`);
   }
   assert.deepEqual(failures, []);
 
-  const health = await victim.client.from('users').select('id,coins').eq('id', victim.id).single();
+  const health = await players.victim.client.from('users').select('id,coins').eq('id', players.victim.id).single();
   assert.equal(health.error, null, 'the server still serves');
-  assert.deepEqual(await snapshot(), before);
+  assert.deepEqual(await protectedSnapshot(server, players.victim.id), before);
 });
-
-function wellShaped(path: string, text: string): boolean {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return false;
-  }
-  if (!body || typeof body !== 'object') return false;
-  const keys = Object.keys(body).sort().join(',');
-  // The gateway's own refusals.
-  if (keys === 'message') return true;
-  if (path.startsWith('/rest/')) return keys === 'code,details,hint,message';
-  // GoTrue: {code, message} for API version 2024-01-01, else {code, error_code, msg}; OAuth errors in their own words.
-  return ['code,message', 'code,error_code,msg', 'code,error_code,msg,weak_password', 'code,message,weak_password', 'error,error_description'].includes(keys);
-}
