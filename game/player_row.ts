@@ -4,22 +4,23 @@ import type { PlayerRow } from '@/game/game_dependencies';
 import type { BackendClient } from '@/services/backend_client';
 import type { JsonObject } from '@/services/records';
 
-export function backendPlayerRow(client: BackendClient): PlayerRow {
+/** `connection` is read at each request, so a swapped service context is followed. */
+export function backendPlayerRow(connection: () => BackendClient): PlayerRow {
   return {
     async readSavedGame(userId) {
-      const { data, error } = await client.from('users').select('current_word_data').eq('id', userId).single();
+      const { data, error } = await connection().from('users').select('current_word_data').eq('id', userId).single();
       if (error) return { ok: false, error };
       return { ok: true, value: data?.current_word_data ?? null };
     },
     async writeSavedGame(userId, value, updatedAt) {
-      const { error } = await client
+      const { error } = await connection()
         .from('users')
         .update({ current_word_data: value as JsonObject | null, updated_at: updatedAt })
         .eq('id', userId);
       return { error };
     },
     async writeProgress(userId, columns) {
-      const { error } = await client.from('users').update(columns).eq('id', userId);
+      const { error } = await connection().from('users').update(columns).eq('id', userId);
       return { error };
     },
   };

@@ -1,0 +1,13 @@
+// A hardware or browser keyboard acts like the on-screen keys: A–Z and Ñ type, Backspace deletes.
+
+export type PhysicalKeyAction = { kind: 'letter'; letter: string } | { kind: 'delete' };
+
+/** `key` as keyboard events give it ("a", "Ñ", "Backspace"); null for every other key. */
+export function physicalKeyAction(key: string, modifiers: { ctrl?: boolean; meta?: boolean; alt?: boolean } = {}): PhysicalKeyAction | null {
+  // Shortcuts (copy, reload, switching tabs) stay with the browser.
+  if (modifiers.ctrl || modifiers.meta || modifiers.alt) return null;
+  if (key === 'Backspace') return { kind: 'delete' };
+  if (key.length !== 1) return null;
+  const letter = key.toUpperCase();
+  return /^[A-ZÑ]$/.test(letter) ? { kind: 'letter', letter } : null;
+}
