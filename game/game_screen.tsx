@@ -1,0 +1,169 @@
+// The word game's screen: draws the controller's view and forwards every press, key and lifecycle step to it.
+import { useEffect, useSyncExternalStore } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CardUnlockWindow } from '@/controls/CardUnlockWindow';
+import { CelebrationBurst } from '@/controls/CelebrationBurst';
+import { CoinsBadge } from '@/controls/CoinsBadge';
+import { CustomAlert, type CustomAlertButton } from '@/controls/CustomAlert';
+import { CustomKeyboard } from '@/controls/CustomKeyboard';
+import { ScoreDisplay } from '@/controls/ScoreDisplay';
+import { WordDisplay } from '@/controls/WordDisplay';
+import type { GameController, GameEvent, GameView } from '@/game/game_controller_types';
+import { physicalKeyAction } from '@/game/physical_keys';
+
+export type GameBoardProps = {
+  controller: GameController;
+  onBack?: () => void;
+};
+
+const doNothing = () => undefined;
+
+export function useGameView(controller: GameController): GameView {
+  return useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
+}
+
+/**
+ * On the web a hardware keyboard types like the on-screen keys. Only while those keys could be
+ * pressed: not while a dialog covers them, nor while the keyboard is disabled.
+ */
+function usePhysicalKeys(view: GameView, dispatch: (event: GameEvent) => void) {
+  const covered = view.alert.visible || view.cardWindow.visible;
+  const { keyboardDisabled, canDelete } = view;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const page = document;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const action = physicalKeyAction(event.key, { ctrl: event.ctrlKey, meta: event.metaKey, alt: event.altKey });
+      if (!action) return;
+      const target = event.target as HTMLElement | null;
+      if (target && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))) return;
+      // Backspace must not reach the browser's own handling even when it changes nothing here.
+      event.preventDefault();
+      if (covered || keyboardDisabled) return;
+      if (action.kind === 'letter') dispatch({ type: 'letter-pressed', letter: action.letter });
+      else if (canDelete) dispatch({ type: 'delete-pressed' });
+    };
+    page.addEventListener('keydown', onKeyDown);
+    return () => page.removeEventListener('keydown', onKeyDown);
+  }, [covered, keyboardDisabled, canDelete, dispatch]);
+}
+
+/** The screen's drawing of one controller; the controller's lifecycle is its owner's. */
+export function GameBoard({ controller, onBack }: GameBoardProps) {
+  const view = useGameView(controller);
+  const dispatch = controller.dispatch;
+  usePhysicalKeys(view, dispatch);
+
+  const { gameState, alert, cardWindow } = view;
+  const alertButtons: CustomAlertButton[] = alert.buttons.map((button, index) => ({
+    text: button.text,
+    style: button.style,
+    onPress: () => dispatch({ type: 'alert-button-pressed', alertId: alert.id, index }),
+  }));
+
+  return (
+    <SafeAreaView style={styles.screen} testID="game-screen">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.header}>
+          <View style={styles.headerSide}>
+            {onBack ? (
+              <Pressable
+                role="button"
+                onPress={onBack}
+                style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+              >
+                <Text style={styles.backText}>← Inicio</Text>
+              </Pressable>
+            ) : null}
+          </View>
+          <Text style={styles.title} role="heading" numberOfLines={1}>
+            🧉 Chevoca
+          </Text>
+          <View style={[styles.headerSide, styles.headerRight]}>
+            <CoinsBadge coins={gameState.coins} />
+          </View>
+        </View>
+
+        <ScoreDisplay gameState={gameState} />
+
+        <View style={styles.questionBox}>
+          <Text style={styles.question} testID="question">
+            {gameState.currentWord.question}
+          </Text>
+        </View>
+
+        <WordDisplay
+          word={gameState.currentWord.word}
+          guessedLetters={gameState.correctLetters}
+          currentGuess={view.currentGuess}
+          revealedPositions={view.revealedPositions}
+          onLetterBoxPress={doNothing}
+          wordState={view.wordState}
+        />
+
+        {view.progress ? (
+          <Text style={styles.progress} testID="entry-progress">
+            {view.progress.typed} / {view.progress.length} letras
+          </Text>
+        ) : null}
+      </ScrollView>
+
+      <CustomKeyboard
+        onLetterPress={(letter) => dispatch({ type: 'letter-pressed', letter })}
+        onDeletePress={() => dispatch({ type: 'delete-pressed' })}
+        disabledLetters={[]}
+        disabled={view.keyboardDisabled}
+        canDelete={view.canDelete}
+        onHintPress={(kind) => dispatch({ type: 'hint-pressed', kind })}
+        coins={gameState.coins}
+      />
+
+      {/* Over the whole screen rather than in the scrolling area, so the pieces fall past the keyboard too. */}
+      {view.showConfetti ? <CelebrationBurst /> : null}
+
+      <CardUnlockWindow
+        visible={cardWindow.visible}
+        card={cardWindow.card}
+        openCount={cardWindow.openCount}
+        onClosed={() => dispatch({ type: 'card-window-closed' })}
+      />
+      <CustomAlert
+        visible={alert.visible}
+        title={alert.title}
+        message={alert.message}
+        buttons={alertButtons}
+        onClose={() => dispatch({ type: 'alert-closed', alertId: alert.id })}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f0f8ff' },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerSide: { flex: 1, flexDirection: 'row' },
+  headerRight: { justifyContent: 'flex-end' },
+  back: { paddingVertical: 8, paddingHorizontal: 10, borderRadius: 12, backgroundColor: '#ffffff' },
+  pressed: { opacity: 0.7 },
+  backText: { fontSize: 15, fontWeight: '600', color: '#1a63b8' },
+  title: { fontSize: 21, fontWeight: 'bold', color: '#2c3e50', textAlign: 'center' },
+  questionBox: {
+    backgroundColor: '#ffffff',
+    borderRadius: 14,
+    paddingVertical: 16,
+    paddingHorizontal: 14,
+    borderLeftWidth: 4,
+    borderLeftColor: '#74acdf',
+  },
+  question: { fontSize: 18, fontWeight: 'bold', lineHeight: 25, color: '#1f2d3a', textAlign: 'center' },
+  progress: { fontSize: 14, color: '#5f6b78', textAlign: 'center' },
+});
