@@ -165,7 +165,7 @@ describe('a hardware keyboard on the web', () => {
   });
 
   const key = (k: string, extra: Partial<KeyboardEvent> = {}) => {
-    const event = { key: k, target: null, preventDefault: jest.fn(), ...extra };
+    const event = { key: k, target: null, ...extra, preventDefault: jest.fn() };
     act(() => listeners.forEach((listener) => listener(event)));
     return event;
   };
