@@ -204,9 +204,9 @@ export function watchConsole(page: Page): void {
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
 }
 
-/** Fails when the page logged any error or warning since watchConsole. */
-export function expectCleanConsole(page: Page): void {
-  const problems = consoleProblems.get(page) ?? [];
+/** Fails when the page logged any error or warning since watchConsole, but those matching `expected`. */
+export function expectCleanConsole(page: Page, expected: RegExp[] = []): void {
+  const problems = (consoleProblems.get(page) ?? []).filter((problem) => !expected.some((pattern) => pattern.test(problem)));
   if (problems.length) throw new Error(`the page logged ${problems.length} problem(s):\n${problems.join('\n')}`);
 }
 
