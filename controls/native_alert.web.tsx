@@ -55,7 +55,7 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
   }, []);
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => cancel && close(alert, cancel)}>
+    <Modal transparent animationType="none" visible onRequestClose={() => cancel && close(alert, cancel)}>
       <View style={styles.backdrop}>
         <View
           style={styles.dialog}

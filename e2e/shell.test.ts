@@ -12,7 +12,6 @@ import {
   nativeAlert,
   openPhonePage,
   saveScreenshot,
-  signIn,
   signUpFreshPlayer,
   startAppUnderTest,
   type AppUnderTest,
