@@ -27,6 +27,8 @@ export interface RunningServer {
 const DRAIN_LIMIT_BYTES = 8 * 1024 * 1024;
 const LINGER_MS = 5_000;
 
+const KEEP_ALIVE_MS = 10 * 60_000;
+
 // The one method Node hands us that the web Request refuses to carry (CONNECT never reaches a
 // request handler): answered here, as the app never sees it.
 const FORBIDDEN_METHOD = 'TRACE';
@@ -52,6 +54,11 @@ export function startHttpServer(handler: FetchHandler, options: HttpServerOption
   // A client that stops sending mid-request must not hold a connection for ever.
   server.requestTimeout = 60_000;
   server.headersTimeout = 30_000;
+  // Idle connections outlive the clients' own keep-alive (browsers and Android's HTTP stack keep
+  // theirs up to five minutes): a client then never reuses a socket we are closing, which would
+  // lose its request to a reset. Node's 5 s was short enough to lose that race whenever the
+  // embedded database held the event loop.
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
   let base = '';
 
   return new Promise((resolve, reject) => {
