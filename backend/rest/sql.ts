@@ -1,5 +1,6 @@
 // Third stage: a plan as parameterized SQL. Identifiers come from the catalog and are quoted;
 // every value, output key included, is a bound parameter.
+import type { ResponseShape } from './parse.ts';
 import type { Plan, PlannedFilter, PlannedOrder, PlannedSelect, Returning } from './plan.ts';
 import type { Column, Relation } from './schema.ts';
 
@@ -9,8 +10,9 @@ export interface SqlQuery {
 }
 
 /**
- * The statements of one request. `main` answers one row with `body` (the JSON text of the rows),
- * `first` (the JSON text of the first row), `row_count`; a minimal write answers nothing and is
+ * The statements of one request. `main` answers one row with `body` (the JSON text of the rows,
+ * NULL for a singular answer), `first` (the JSON text of the first row, for a singular answer
+ * only), `row_count`; a minimal write answers nothing and is
  * counted by the driver. `total` counts every matching row, for `count=exact`.
  */
 export interface SqlStatements {
@@ -50,7 +52,7 @@ function buildRead(plan: Extract<Plan, { kind: 'read' }>): SqlStatements {
   const ordered = `${source}${orderBy(plan.order)}${plan.limit !== null ? ` LIMIT ${params.add(plan.limit)}` : ''}${
     plan.offset !== null ? ` OFFSET ${params.add(plan.offset)}` : ''
   }`;
-  const main = { text: aggregate(ordered, plan.select, plan.shape.stripNulls, params), values: params.values };
+  const main = { text: aggregate(ordered, plan.select, plan.shape, params), values: params.values };
   let total: SqlQuery | null = null;
   if (plan.count) {
     const countParams = new Params();
@@ -88,7 +90,7 @@ function buildInsert(plan: Extract<Plan, { kind: 'insert' }>): SqlStatements {
         const updates = columns.map((c) => `${quoteIdent(c.name)} = EXCLUDED.${quoteIdent(c.name)}`).join(', ');
         text += plan.conflict.action === 'merge' && updates !== '' ? ` ON CONFLICT (${keys}) DO UPDATE SET ${updates}` : ` ON CONFLICT (${keys}) DO NOTHING`;
       }
-      return { text: withReturning(text, plan.returning, plan.shape.stripNulls, params), values: params.values };
+      return { text: withReturning(text, plan.returning, plan.shape, params), values: params.values };
     });
   return { main, representation: plan.returning.kind === 'representation', total: null };
 }
@@ -105,25 +107,27 @@ function buildUpdate(plan: Extract<Plan, { kind: 'update' }>): SqlStatements {
     .join(', ');
   const text = `UPDATE ${target} SET ${sets}${where(plan.relation, plan.filters, params)}`;
   return {
-    main: [{ text: withReturning(text, plan.returning, plan.shape.stripNulls, params), values: params.values }],
+    main: [{ text: withReturning(text, plan.returning, plan.shape, params), values: params.values }],
     representation: plan.returning.kind === 'representation',
     total: null,
   };
 }
 
-function withReturning(statement: string, returning: Returning, stripNulls: boolean, params: Params): string {
+function withReturning(statement: string, returning: Returning, shape: ResponseShape, params: Params): string {
   if (returning.kind === 'minimal') return statement;
-  return `WITH pgrst_source AS (${statement} RETURNING *) ${aggregate(`SELECT * FROM pgrst_source${orderBy(returning.order)}`, returning.select, stripNulls, params)}`;
+  return `WITH pgrst_source AS (${statement} RETURNING *) ${aggregate(`SELECT * FROM pgrst_source${orderBy(returning.order)}`, returning.select, shape, params)}`;
 }
 
-/** Wraps a row source into the one-row answer: the rows as a JSON array, the first row, the count. */
-function aggregate(source: string, select: PlannedSelect[], stripNulls: boolean, params: Params): string {
-  const row = rowJson(select, params);
-  const strip = (json: string) => (stripNulls ? `json_strip_nulls(${json})` : json);
-  return (
-    `SELECT coalesce(${strip(`json_agg(${row})`)}, '[]')::text AS body, ` +
-    `(${strip(`json_agg(${row})`)} -> 0)::text AS first, count(*) AS row_count FROM (${source}) AS pgrst_t`
-  );
+/**
+ * Wraps a row source into the one-row answer: the rows as a JSON array, or for a singular answer
+ * the first row only (the other is NULL, so the database builds only what is sent), and the count.
+ */
+function aggregate(source: string, select: PlannedSelect[], shape: ResponseShape, params: Params): string {
+  const rows = `json_agg(${rowJson(select, params)})`;
+  const strip = (json: string) => (shape.stripNulls ? `json_strip_nulls(${json})` : json);
+  const body = shape.singular ? 'NULL::text' : `coalesce(${strip(rows)}, '[]')::text`;
+  const first = shape.singular ? `(${strip(rows)} -> 0)::text` : 'NULL::text';
+  return `SELECT ${body} AS body, ${first} AS first, count(*) AS row_count FROM (${source}) AS pgrst_t`;
 }
 
 function rowJson(select: PlannedSelect[], params: Params): string {
