@@ -4,8 +4,9 @@ import type { PlayerRow } from '@/game/game_dependencies';
 import type { BackendClient } from '@/services/backend_client';
 import type { JsonObject } from '@/services/records';
 
-/** `connection` is read at each request, so a swapped service context is followed. */
-export function backendPlayerRow(connection: () => BackendClient): PlayerRow {
+/** A getter is read at each request, so a swapped service context is followed. */
+export function backendPlayerRow(given: BackendClient | (() => BackendClient)): PlayerRow {
+  const connection = typeof given === 'function' ? given : () => given;
   return {
     async readSavedGame(userId) {
       const { data, error } = await connection().from('users').select('current_word_data').eq('id', userId).single();
