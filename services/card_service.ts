@@ -55,6 +55,11 @@ export function meetsRequirement(card: Card, stats: CardStats, achieved: Readonl
   }
 }
 
+/** One chance roll: a draw from [0, 1) unlocks when draw × 100 is at most the card's percentage. */
+export function drawUnlocks(card: Card, draw: number): boolean {
+  return draw * 100 <= card.rarity_percentage;
+}
+
 type Claim = 'unlocked' | 'already' | 'failed';
 
 /** Adds the card unless the player owns it: an owned card keeps its first unlock and its count. */
@@ -93,7 +98,7 @@ export class CardService {
 
     for (const card of CARDS) {
       if (owned.has(card.id) || !meetsRequirement(card, stats, achieved)) continue;
-      if (random() * 100 > card.rarity_percentage) continue;
+      if (!drawUnlocks(card, random())) continue;
       const claim = await claimCard(userId, card.id);
       // A failed write is still announced; the card stays unstored and is rolled again next time.
       if (claim === 'already') {
