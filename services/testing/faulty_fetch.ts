@@ -2,8 +2,8 @@
 // failure, or an error answer in the backend's own shape. Everything else reaches the server.
 // supabase-js retries a thrown GET three times over seven seconds: prefer error answers there.
 
-/** A thrown network failure, or an answer with this status and JSON body. */
-export type Fault = 'throw' | { status: number; body: unknown };
+/** A thrown network failure, an answer with this status and JSON body, or a backend error answer. */
+export type Fault = 'throw' | { status: number; body: unknown } | { status: number; code: string; message: string };
 
 export type FaultRule = {
   /** HTTP method, e.g. "GET", "PATCH"; any when missing. */
@@ -30,7 +30,8 @@ export function faultyFetch(rules: FaultRule[], base: typeof fetch = fetch) {
       remaining[index] -= 1;
       const { fault } = rules[index];
       if (fault === 'throw') throw new TypeError('Network request failed');
-      return new Response(JSON.stringify(fault.body), {
+      const body = 'body' in fault ? fault.body : { code: fault.code, message: fault.message, details: null, hint: null };
+      return new Response(JSON.stringify(body), {
         status: fault.status,
         headers: { 'Content-Type': 'application/json' },
       });
