@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { CustomTabBar, type BadgeCounts, type ScreenId } from '@/controls/CustomTabBar';
+import { AchievementsScreen } from '@/screens/AchievementsScreen';
+import { CollectionScreen } from '@/screens/CollectionScreen';
 import { HomeScreen, type UserStats } from '@/screens/HomeScreen';
 import { LeaderboardScreen } from '@/screens/LeaderboardScreen';
 import { LoadingScreen } from '@/screens/LoadingScreen';
@@ -38,8 +40,8 @@ function renderScreen(screen: ScreenId, { goTo, userStats }: ScreenActions): Rea
         />
       );
     case 'game': return <PlaceholderScreen title="🎮 Juego" onBack={onBack} />;
-    case 'achievements': return <PlaceholderScreen title="🏆 Logros" onBack={onBack} />;
-    case 'collection': return <PlaceholderScreen title="🃏 Cartas" onBack={onBack} />;
+    case 'achievements': return <AchievementsScreen onBack={onBack} />;
+    case 'collection': return <CollectionScreen onBack={onBack} />;
     case 'leaderboard': return <LeaderboardScreen onBack={onBack} />;
   }
 }

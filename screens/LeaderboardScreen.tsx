@@ -19,7 +19,9 @@ import {
 
 export type LeaderboardScreenProps = { onBack?: () => void };
 
-const ACCENT = '#2E86AB';
+// The refresh indicator's blue; text and filled buttons use a darker shade that reads on white.
+const REFRESH_BLUE = '#2E86AB';
+const ACCENT = '#1d6a8a';
 const ACCENT_LIGHT = '#e3f1f7';
 // Room for the tab bar that floats over the bottom of the screen.
 const TAB_BAR_ROOM = 110;
@@ -126,7 +128,7 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
         value={searchText}
         onChangeText={setSearchText}
         placeholder="Buscar jugador..."
-        placeholderTextColor="#95a5a6"
+        placeholderTextColor="#5f6b6d"
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel="Buscar jugador"
@@ -135,6 +137,9 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
 
       <FlatList
         testID="leaderboard-list"
+        accessibilityLabel="Lista de jugadores"
+        // Reachable by keyboard on the web, so the list can be scrolled without a pointer.
+        focusable
         data={shown}
         keyExtractor={(entry) => entry.id}
         renderItem={({ item }) => (
@@ -143,12 +148,12 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
         contentContainerStyle={styles.listContent}
         keyboardShouldPersistTaps="handled"
         refreshControl={
-          <RefreshControl refreshing={loading} onRefresh={refresh} colors={[ACCENT]} tintColor={ACCENT} />
+          <RefreshControl refreshing={loading} onRefresh={refresh} colors={[REFRESH_BLUE]} tintColor={REFRESH_BLUE} />
         }
         ListEmptyComponent={
           loading ? (
             Platform.OS === 'web' ? (
-              <ActivityIndicator color={ACCENT} style={styles.webSpinner} />
+              <ActivityIndicator color={REFRESH_BLUE} style={styles.webSpinner} />
             ) : null
           ) : (
             <Text style={styles.empty}>No se encontraron jugadores</Text>
@@ -201,7 +206,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderBottomWidth: 3, borderBottomColor: 'transparent' },
   tabActive: { borderBottomColor: ACCENT },
   tabIcon: { fontSize: 18 },
-  tabLabel: { fontSize: 13, color: '#6c757d', fontWeight: '600', marginTop: 2 },
+  tabLabel: { fontSize: 13, color: '#4f5b5d', fontWeight: '600', marginTop: 2 },
   tabLabelActive: { color: ACCENT },
   search: {
     marginHorizontal: 12,
@@ -240,7 +245,7 @@ const styles = StyleSheet.create({
   accentText: { color: ACCENT },
   cardMiddle: { flex: 1, marginLeft: 8 },
   name: { fontSize: 16, fontWeight: 'bold', color: '#2c3e50' },
-  value: { fontSize: 15, color: '#e67e22', fontWeight: '600', marginTop: 2 },
-  detail: { fontSize: 12, color: '#7f8c8d', marginTop: 2 },
+  value: { fontSize: 15, color: '#8a4500', fontWeight: '600', marginTop: 2 },
+  detail: { fontSize: 12, color: '#5f6b6d', marginTop: 2 },
   crown: { fontSize: 26, marginLeft: 8 },
 });

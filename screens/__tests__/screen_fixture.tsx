@@ -73,7 +73,17 @@ function controlledFetch(): { fetch: typeof fetch; control: RequestControl } {
   return { fetch: controlled, control };
 }
 
-export type TestPlayer = { id: string; email: string; client: BackendClient; requests: RequestControl };
+export type TestPlayer = {
+  id: string;
+  email: string;
+  client: BackendClient;
+  requests: RequestControl;
+  /**
+   * Tables whose requests throw in the client before any request is made. The services turn
+   * every failed request into an answer, so this is how an exception reaches a screen.
+   */
+  throwingTables: Set<string>;
+};
 
 const clients: BackendClient[] = [];
 let counter = 0;
@@ -103,7 +113,7 @@ export async function createPlayer(backend: LocalBackend, setup: PlayerSetup = {
     setup.cards?.length ? await client.from('user_cards').insert(setup.cards.map((row) => ({ ...row, user_id: id }))) : null,
   ];
   for (const insert of inserts) if (insert?.error) throw insert.error;
-  return { id, email, client, requests: control };
+  return { id, email, client, requests: control, throwingTables: new Set() };
 }
 
 /** Stops every client's token timer so Jest can exit. */
@@ -115,7 +125,16 @@ const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top:
 
 /** Renders `ui` signed in as the player, with the services reaching the backend through the player's client. */
 export function renderAs(player: TestPlayer, ui: ReactElement) {
-  const restore = setServiceContext({ client: player.client });
+  const services = new Proxy(player.client, {
+    get(target, property, receiver) {
+      if (property !== 'from') return Reflect.get(target, property, receiver);
+      return (table: string) => {
+        if (player.throwingTables.has(table)) throw new Error(`client failure on ${table}`);
+        return target.from(table as never);
+      };
+    },
+  });
+  const restore = setServiceContext({ client: services });
   const result = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <AuthProvider client={player.client}>{ui}</AuthProvider>

@@ -1,0 +1,313 @@
+// The card album: the 33 cards face up or down, the album's progress and a card's details.
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Modal, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/auth/AuthProvider';
+import { getCollectionProgress, RARITY_COLORS, RARITY_NAMES, RARITY_ORDER, type Card } from '@/catalogues/cards';
+import { showNativeAlert } from '@/controls/native_alert';
+import { useColumnWidth } from '@/controls/PhoneColumn';
+import { CardService } from '@/services/card_service';
+import { logger } from '@/services/logger';
+import type { UserCard } from '@/services/records';
+import { CARD_FILTERS, getFilteredCards, requirementText, type AlbumCard, type CardFilterId } from '@/screens/card_entries';
+
+export type CollectionScreenProps = { onBack?: () => void };
+
+// The refresh indicator's blue; text and filled buttons use a darker shade that reads on white.
+const REFRESH_BLUE = '#2E86AB';
+const ACCENT = '#1d6a8a';
+const ALBUM_GREEN = '#4CAF50';
+const SIDE_PADDING = 12;
+const TILE_GAP = 12;
+// Room for the tab bar that floats over the bottom of the screen.
+const TAB_BAR_ROOM = 110;
+
+export function CollectionScreen({ onBack }: CollectionScreenProps) {
+  const { userProfile } = useAuth();
+  const columnWidth = useColumnWidth();
+  const [rows, setRows] = useState<UserCard[]>([]);
+  const [filter, setFilter] = useState<CardFilterId>('all');
+  const [openedCard, setOpenedCard] = useState<AlbumCard | null>(null);
+  const [refreshing, setRefreshing] = useState(true);
+  const playerId = userProfile?.id;
+
+  // A new profile record means a new load: show it as refreshing from this render on.
+  const [profileLoaded, setProfileLoaded] = useState(userProfile);
+  if (profileLoaded !== userProfile) {
+    setProfileLoaded(userProfile);
+    if (playerId) setRefreshing(true);
+  }
+
+  const loadUserCards = useCallback(() => {
+    if (!playerId) return Promise.resolve();
+    // Started inside a promise, so that a service that throws at once is caught the same way.
+    return Promise.resolve(playerId)
+      .then((id) => CardService.getUserCards(id))
+      .then(setRows)
+      .catch((error: unknown) => {
+        logger.error('Error loading user cards:', error);
+        showNativeAlert('Error', 'No se pudieron cargar las cartas');
+      })
+      .finally(() => setRefreshing(false));
+  }, [playerId]);
+
+  // Loads on first show and again with every new profile record the auth context hands over.
+  useEffect(() => {
+    void loadUserCards();
+  }, [userProfile, loadUserCards]);
+
+  const refresh = () => {
+    if (!playerId) return;
+    setRefreshing(true);
+    void loadUserCards();
+  };
+
+  const handleCardPress = async (card: AlbumCard) => {
+    setOpenedCard(card);
+    if (!card.userCard || !playerId) return;
+    try {
+      await CardService.markCardAsSeen(playerId, card.id);
+    } catch (error) {
+      // A request that failed outright: the count stays, the dialog stays open.
+      logger.error('Error marking card as seen:', error);
+    }
+  };
+
+  const album = getCollectionProgress(rows);
+  const cards = getFilteredCards(rows, filter);
+  const tileWidth = Math.floor((columnWidth - SIDE_PADDING * 2 - TILE_GAP) / 2);
+  const showWebSpinner = Platform.OS === 'web' && refreshing;
+
+  const listHeader = (
+    <View>
+      <View style={styles.albumPanel} testID="album-panel">
+        <Text style={styles.albumHeading}>📚 Álbum Argentino</Text>
+        <Text style={styles.albumLine} testID="album-line">
+          {album.unlocked}/{album.total} cartas desbloqueadas ({album.percentage}%)
+        </Text>
+        <View
+          style={styles.albumTrack}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Progreso del álbum"
+          accessibilityValue={{ min: 0, max: 100, now: album.percentage }}>
+          <View style={[styles.albumFill, { width: `${album.percentage}%` }]} testID="album-fill" />
+        </View>
+        <View style={styles.rarityColumns}>
+          {RARITY_ORDER.map((rarity) => (
+            <View key={rarity} style={styles.rarityColumn} testID={`album-rarity-${rarity}`}>
+              <Text style={[styles.rarityName, { color: RARITY_COLORS[rarity] }]}>{RARITY_NAMES[rarity]}</Text>
+              <Text style={styles.rarityCount}>
+                {album.byCategory[rarity].unlocked}/{album.byCategory[rarity].total}
+              </Text>
+            </View>
+          ))}
+        </View>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filterRow}>
+        {CARD_FILTERS.map((button) => {
+          const selected = button.id === filter;
+          return (
+            <Pressable
+              key={button.id}
+              onPress={() => setFilter(button.id)}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              accessibilityLabel={`Filtrar: ${button.label}`}
+              testID={`card-filter-${button.id}`}
+              style={[styles.filterButton, selected && styles.filterButtonSelected]}
+            >
+              <Text style={styles.filterEmoji}>{button.emoji}</Text>
+              <Text style={[styles.filterText, selected && styles.filterTextSelected]}>{button.label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      {showWebSpinner ? <ActivityIndicator color={REFRESH_BLUE} style={styles.webSpinner} /> : null}
+    </View>
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="collection-screen">
+      <View style={styles.header}>
+        <View style={styles.headerSide}>
+          {onBack ? (
+            <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Volver al inicio" style={styles.backButton}>
+              <Text style={styles.backText}>← Inicio</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.headerMiddle}>
+          <Text style={styles.title} accessibilityRole="header">
+            🃏 Cartas
+          </Text>
+          <Text style={styles.subtitle}>Tu colección argentina</Text>
+        </View>
+        <View style={styles.headerSide} />
+      </View>
+
+      <FlatList
+        testID="collection-grid"
+        accessibilityLabel="Álbum de cartas"
+        // Reachable by keyboard on the web, so the list can be scrolled without a pointer.
+        focusable
+        data={cards}
+        keyExtractor={(card) => card.id}
+        numColumns={2}
+        // A new key per filter keeps the two-column layout when the row count changes.
+        key={`grid-${filter}`}
+        columnWrapperStyle={styles.gridRow}
+        renderItem={({ item }) => <CardTile card={item} width={tileWidth} onOpen={handleCardPress} />}
+        ListHeaderComponent={listHeader}
+        contentContainerStyle={styles.gridContent}
+        showsVerticalScrollIndicator={false}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[REFRESH_BLUE]} tintColor={REFRESH_BLUE} />
+        }
+        initialNumToRender={12}
+      />
+
+      <CardDialog card={openedCard} width={Math.min(columnWidth - 48, 380)} onClose={() => setOpenedCard(null)} />
+    </SafeAreaView>
+  );
+}
+
+function CardTile({ card, width, onOpen }: { card: AlbumCard; width: number; onOpen: (card: AlbumCard) => void }) {
+  const color = RARITY_COLORS[card.category];
+  const timesSeen = card.userCard?.times_seen ?? 0;
+  return (
+    <Pressable
+      onPress={() => onOpen(card)}
+      disabled={!card.isUnlocked}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !card.isUnlocked }}
+      testID={`card-${card.id}`}
+      style={({ pressed }) => [styles.tile, { width, borderColor: color }, !card.isUnlocked && styles.tileLocked, pressed && styles.tilePressed]}
+    >
+      <View style={[styles.band, { backgroundColor: color }]}>
+        <Text style={styles.bandText}>{RARITY_NAMES[card.category]}</Text>
+      </View>
+      <View style={styles.tileBody}>
+        <Text style={[styles.tileEmoji, !card.isUnlocked && styles.tileEmojiLocked]}>{card.isUnlocked ? card.emoji : '❓'}</Text>
+        <Text style={[styles.tileName, !card.isUnlocked && styles.lockedText]} numberOfLines={2}>
+          {card.isUnlocked ? card.name : '???'}
+        </Text>
+        {timesSeen > 1 ? <Text style={styles.seenLine}>Vista {timesSeen} veces</Text> : null}
+      </View>
+      {card.isUnlocked ? null : (
+        <View style={styles.lockLayer} pointerEvents="none">
+          <Text style={styles.lockIcon}>🔒</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+function CardDialog({ card, width, onClose }: { card: Card | null; width: number; onClose: () => void }) {
+  const color = card ? RARITY_COLORS[card.category] : '#000';
+  return (
+    <Modal visible={card !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        {card ? (
+          <View style={[styles.dialog, { width, borderColor: color }]} testID="card-dialog" accessibilityViewIsModal>
+            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Cerrar" style={styles.closeButton} hitSlop={8}>
+              <Text style={styles.closeText}>✕</Text>
+            </Pressable>
+            <View style={[styles.dialogBand, { backgroundColor: color }]}>
+              <Text style={styles.bandText}>{RARITY_NAMES[card.category]}</Text>
+            </View>
+            <Text style={styles.dialogEmoji}>{card.emoji}</Text>
+            <Text style={styles.dialogName}>{card.name}</Text>
+            <Text style={styles.dialogDescription}>{card.description}</Text>
+            <View style={styles.infoBox}>
+              <Text style={styles.infoLine}>Rareza: {card.rarity_percentage}%</Text>
+              <Text style={styles.infoLine}>Requisito: {requirementText(card)}</Text>
+            </View>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f0f8ff' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: SIDE_PADDING, paddingTop: 12, paddingBottom: 8 },
+  headerSide: { width: 84 },
+  backButton: { paddingVertical: 8, paddingRight: 8 },
+  backText: { fontSize: 16, color: ACCENT, fontWeight: '600' },
+  headerMiddle: { flex: 1, alignItems: 'center' },
+  title: { fontSize: 24, fontWeight: 'bold', color: '#2c3e50' },
+  subtitle: { fontSize: 14, color: '#5d6d7e', marginTop: 2 },
+  albumPanel: {
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderRadius: 16,
+    padding: 14,
+    marginBottom: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  albumHeading: { fontSize: 18, fontWeight: 'bold', color: '#2c3e50' },
+  albumLine: { fontSize: 14, color: '#5d6d7e', marginTop: 4 },
+  albumTrack: { width: '90%', height: 8, borderRadius: 4, backgroundColor: '#e0e6ea', marginTop: 10, overflow: 'hidden' },
+  albumFill: { height: 8, borderRadius: 4, backgroundColor: ALBUM_GREEN },
+  rarityColumns: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12, gap: 16 },
+  rarityColumn: { alignItems: 'center', minWidth: 64 },
+  rarityName: { fontSize: 13, fontWeight: 'bold' },
+  rarityCount: { fontSize: 13, color: '#5d6d7e', marginTop: 2 },
+  filterRow: { paddingVertical: 8, gap: 8 },
+  filterButton: {
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    borderWidth: 1,
+    borderColor: '#e0e6ea',
+    minWidth: 72,
+  },
+  filterButtonSelected: { backgroundColor: ACCENT, borderColor: ACCENT },
+  filterEmoji: { fontSize: 18 },
+  filterText: { fontSize: 13, color: '#4f5b5d', fontWeight: '600', marginTop: 2 },
+  filterTextSelected: { color: '#ffffff' },
+  webSpinner: { marginVertical: 8 },
+  gridContent: { paddingHorizontal: SIDE_PADDING, paddingBottom: TAB_BAR_ROOM },
+  gridRow: { gap: TILE_GAP, marginBottom: TILE_GAP },
+  tile: { borderWidth: 2, borderRadius: 14, backgroundColor: '#ffffff', overflow: 'hidden', minHeight: 160 },
+  tileLocked: { opacity: 0.6 },
+  tilePressed: { opacity: 0.8 },
+  band: { paddingVertical: 4, alignItems: 'center' },
+  // White on the rarity's colour, as every rarity is drawn; the shadow keeps it legible on the light ones.
+  bandText: {
+    color: '#ffffff',
+    fontWeight: 'bold',
+    fontSize: 12,
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+    textShadowColor: 'rgba(0,0,0,0.35)',
+    textShadowRadius: 2,
+    textShadowOffset: { width: 0, height: 1 },
+  },
+  tileBody: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
+  tileEmoji: { fontSize: 44 },
+  tileEmojiLocked: { opacity: 0.3 },
+  tileName: { fontSize: 15, fontWeight: 'bold', color: '#2c3e50', textAlign: 'center', marginTop: 6 },
+  lockedText: { color: '#2f3b3d' },
+  seenLine: { fontSize: 11, color: '#5f6b6d', marginTop: 4 },
+  lockLayer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.12)', alignItems: 'center', justifyContent: 'center' },
+  lockIcon: { fontSize: 30 },
+  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: '#ffffff', borderRadius: 20, borderWidth: 3, alignItems: 'center', paddingBottom: 20, overflow: 'hidden' },
+  closeButton: { position: 'absolute', top: 6, right: 10, zIndex: 1, padding: 4 },
+  closeText: { fontSize: 20, color: '#ffffff', fontWeight: 'bold' },
+  dialogBand: { alignSelf: 'stretch', paddingVertical: 10, alignItems: 'center' },
+  dialogEmoji: { fontSize: 80, marginTop: 16 },
+  dialogName: { fontSize: 22, fontWeight: 'bold', color: '#2c3e50', marginTop: 8, textAlign: 'center', paddingHorizontal: 16 },
+  dialogDescription: { fontSize: 15, color: '#5d6d7e', textAlign: 'center', marginTop: 8, paddingHorizontal: 20 },
+  infoBox: { alignSelf: 'stretch', backgroundColor: '#f1f3f5', borderRadius: 12, marginTop: 16, marginHorizontal: 20, padding: 12, gap: 4 },
+  infoLine: { fontSize: 14, color: '#34495e' },
+});
