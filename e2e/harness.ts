@@ -38,6 +38,9 @@ export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
 const ARTIFACTS = join(root, 'e2e', 'artifacts');
 const BUILD_CACHE = join(root, 'node_modules', '.cache', 'chevoca-e2e-web');
+// Metro caches each module's transform without the EXPO_PUBLIC_* values inlined into it, so the
+// placeholder build keeps a transform cache of its own (Metro keeps it under the temp folder).
+const METRO_TMP = join(root, 'node_modules', '.cache', 'chevoca-e2e-metro');
 const PLACEHOLDER_URL = 'http://backend.chevoca-e2e.invalid';
 const PLACEHOLDER_KEY = 'chevoca-e2e-anon-key-placeholder';
 
@@ -106,6 +109,7 @@ export async function cachedWebBuild(): Promise<string> {
   await mkdir(BUILD_CACHE, { recursive: true });
   const building = `${target}.building-${process.pid}`;
   await rm(building, { recursive: true, force: true });
+  await mkdir(METRO_TMP, { recursive: true });
   try {
     execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', building], {
       cwd: root,
@@ -113,6 +117,7 @@ export async function cachedWebBuild(): Promise<string> {
         ...process.env,
         EXPO_PUBLIC_SUPABASE_URL: PLACEHOLDER_URL,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: PLACEHOLDER_KEY,
+        TMPDIR: METRO_TMP,
         CI: '1',
         EXPO_OFFLINE: '1',
       },

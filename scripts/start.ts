@@ -42,7 +42,9 @@ function exportWeb(env: NodeJS.ProcessEnv): Promise<void> {
   say('building the web app (takes a little while the first time)…');
   const child = spawn(
     process.execPath,
-    [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', webDir],
+    // --clear: Metro's transform cache ignores the EXPO_PUBLIC_* values inlined into the bundle,
+    // so without it a new data folder's anon key (or another port) would not reach the app.
+    [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', webDir, '--clear'],
     { cwd: root, env: { ...process.env, ...env, CI: '1', EXPO_OFFLINE: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
