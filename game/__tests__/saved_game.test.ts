@@ -78,6 +78,12 @@ describe('which saved game is restored', () => {
     expect(await world.store.load(PLAYER_ID)).toEqual({ currentWord: GUITA, currentGuess: '', revealedPositions: [], showDefinition: false });
   });
 
+  it('drops stray positions and letters beyond the open places of a tampered copy', async () => {
+    const world = setUp();
+    world.remote = { ...record(GUITA), currentGuess: 'abcdefg', revealedPositions: [9, 1, 1, 'x', -1, 2.5] };
+    expect(await world.store.load(PLAYER_ID)).toMatchObject({ currentGuess: 'ABCD', revealedPositions: [1] });
+  });
+
   it('an unreadable device copy is logged and gives nothing', async () => {
     const world = setUp();
     await world.device.setItem(SAVED_GAME_KEY, '{not json');
