@@ -5,6 +5,7 @@
 // The Postgres engine makes a throwaway database on CHEVOCA_TEST_DATABASE_URL.
 import { parseArgs } from 'node:util';
 import {
+  bodyText,
   DEFAULT_FUZZ_SEED,
   describeRequest,
   faultOf,
@@ -93,8 +94,7 @@ async function main(): Promise<number> {
         if (faults.length < EXAMPLES_KEPT) faults.push(`${describeRequest(index, request)}: ${fault}`);
       }
       if (slowest.length < SLOWEST_KEPT || outcome.ms > slowest[slowest.length - 1].ms) {
-        const body = request.body === undefined ? '' : ` body=${JSON.stringify(request.body.slice(0, 40))}${request.body.length > 40 ? `… (${request.body.length} chars)` : ''}`;
-        slowest.push({ ms: outcome.ms, line: `${status} #${index} ${request.method} ${request.path.slice(0, 100)}${body}` });
+        slowest.push({ ms: outcome.ms, line: `${status} #${index} ${request.method} ${request.path.slice(0, 100)} body=${bodyText(request.body, 40)}` });
         slowest.sort((a, b) => b.ms - a.ms);
         slowest.length = Math.min(slowest.length, SLOWEST_KEPT);
       }

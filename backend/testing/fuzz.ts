@@ -39,7 +39,8 @@ export interface FuzzRequest {
   method: string;
   path: string;
   headers: Record<string, string>;
-  body: string | undefined;
+  /** Bytes for what a string cannot carry: malformed UTF-8. */
+  body: string | Uint8Array | undefined;
 }
 
 /** An endless, seeded sequence of requests: 70% REST, 30% auth. */
@@ -79,8 +80,24 @@ export function fuzzRequests(server: TestServer, { fuzzer, victim }: FuzzPlayers
     return parts.length > 0 ? `?${parts.join('&')}` : '';
   };
 
-  const body = (): string | undefined =>
+  // Random, so that the database cannot compress it under its index's limit.
+  const longText = (length: number) => Array.from({ length }, () => String.fromCharCode(33 + Math.floor(random() * 94))).join('');
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const edgeBody = (): string | Uint8Array =>
     pick([
+      () => Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d]),
+      () => Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe2, 0x82, 0x22, 0x7d]),
+      () => `{"current_word_data":${nested(pick([511, 513, 10_000]))}}`,
+      () => `{"email":"deep@x.example","password":"secreto-123","data":${nested(10_000).replace('[]', '{}')}}`,
+      () => JSON.stringify({ user_id: fuzzer.id, achievement_id: longText(9000), progress: 1 }),
+      () => JSON.stringify({ user_id: fuzzer.id, card_id: longText(3000) }),
+      () => JSON.stringify({ data: { [word()]: 'x'.repeat(pick([100, 5000, 12_000])) } }),
+      () => JSON.stringify({ email: `${word()}@x.example`, password: pick(['secreto-123', 'a'.repeat(73), 'ñ'.repeat(36)]), data: { full_name: 'x'.repeat(20_000) } }),
+      () => JSON.stringify({ id: fuzzer.id, current_word_data: pick(['\u0000', '\ud800', { a: '\u0000' }]), coins: pick([2 ** 31, -(2 ** 31) - 1, 1.5, '1e309']) }),
+    ])();
+
+  const body = (): string | Uint8Array | undefined =>
+    chance(0.1) ? edgeBody() : pick([
       undefined,
       '',
       '{',
@@ -101,7 +118,7 @@ export function fuzzRequests(server: TestServer, { fuzzer, victim }: FuzzPlayers
 
   const restRequest = () => ({
     path: `/rest/v1/${pick(tables)}${chance(0.1) ? encodeURIComponent(pick(nasty)) : ''}${queryString()}`,
-    method: pick(['GET', 'GET', 'HEAD', 'POST', 'POST', 'PATCH', 'PATCH', 'DELETE', 'PUT']),
+    method: pick(['GET', 'GET', 'HEAD', 'POST', 'POST', 'PATCH', 'PATCH', 'DELETE', 'PUT', 'OPTIONS', 'PROPFIND']),
     headers: {
       ...(chance(0.9) ? { apikey: chance(0.9) ? server.anonKey : pick(nasty) } : {}),
       ...(chance(0.8) ? { authorization: `Bearer ${token()}` } : {}),
@@ -133,7 +150,14 @@ export function fuzzRequests(server: TestServer, { fuzzer, victim }: FuzzPlayers
 
 /** One line naming a request, short enough for a report. */
 export function describeRequest(index: number, request: FuzzRequest): string {
-  return `#${index} ${request.method} ${request.path.slice(0, 200)} ${JSON.stringify(request.headers).slice(0, 200)} body=${request.body?.slice(0, 80)}`;
+  return `#${index} ${request.method} ${request.path.slice(0, 200)} ${JSON.stringify(request.headers).slice(0, 200)} body=${bodyText(request.body, 80)}`;
+}
+
+/** The body, cut to `length` characters, bytes as hex. */
+export function bodyText(body: FuzzRequest['body'], length: number): string {
+  if (body === undefined) return 'none';
+  const text = typeof body === 'string' ? JSON.stringify(body.slice(0, length)) : `<${Buffer.from(body.slice(0, length)).toString('hex')}>`;
+  return body.length > length ? `${text}… (${body.length})` : text;
 }
 
 export type FuzzOutcome =
@@ -155,7 +179,7 @@ export async function sendFuzzRequest(baseUrl: string, request: FuzzRequest, tim
     const response = await fetch(`${baseUrl}${request.path}`, {
       method: request.method,
       headers,
-      body: request.body,
+      body: typeof request.body === 'string' || request.body === undefined ? request.body : new Uint8Array(request.body),
       signal: AbortSignal.timeout(timeoutMs),
     });
     const text = await response.text();
