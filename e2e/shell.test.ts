@@ -84,6 +84,29 @@ describe('a new player', () => {
     assert.deepEqual(await homeFigures(page), { levels: 2, coins: 1 });
   });
 
+  test('with an expired stored session: the loading screen while it is renewed, then home', async () => {
+    await page.evaluate(() => {
+      const key = Object.keys(window.localStorage).find((name) => name.startsWith('sb-') && name.endsWith('-auth-token'));
+      if (!key) throw new Error('no stored session');
+      const stored = JSON.parse(window.localStorage.getItem(key)!);
+      window.localStorage.setItem(key, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+    });
+    let release!: () => void;
+    const renewal = new Promise<void>((done) => (release = done));
+    await page.route('**/auth/v1/token?grant_type=refresh_token', async (route) => {
+      await renewal;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByText('Cargando...').waitFor();
+    await page.getByText('🇦🇷 Chevoca').waitFor();
+    await saveScreenshot(page, 'loading');
+    await expectNoSeriousAxeViolations(page);
+    release();
+    assert.deepEqual(await homeFigures(page), { levels: 2, coins: 1 });
+    await page.unroute('**/auth/v1/token?grant_type=refresh_token');
+  });
+
   test('with the stored session cleared, signs in again (Enter in the password field) to the same row', async () => {
     await page.evaluate(() => window.localStorage.clear());
     await page.reload();
@@ -232,7 +255,7 @@ describe('the page on a desktop window and in dark mode', () => {
   });
 
   for (const scheme of ['dark', 'light'] as const) {
-    test(`explore, not-found and login read well in ${scheme} mode`, async () => {
+    test(`explore, not-found, login and home read well in ${scheme} mode`, async () => {
       const page = await openPhonePage(app, '/explore', { colorScheme: scheme });
       await page.getByText('Explorá').waitFor();
       await page.getByText('La tipografía').click();
@@ -247,7 +270,10 @@ describe('the page on a desktop window and in dark mode', () => {
       await showsLogin(page);
       await saveScreenshot(page, `login-${scheme}`);
       await expectNoSeriousAxeViolations(page);
-      expectCleanConsole(page);
+      await signUpFreshPlayer(page);
+      await saveScreenshot(page, `home-${scheme}`);
+      await expectNoSeriousAxeViolations(page);
+      expectCleanConsole(page, [FIRST_SIGN_IN_ROW_CHECK]);
       await page.close();
     });
   }

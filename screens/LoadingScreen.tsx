@@ -4,7 +4,7 @@ export function LoadingScreen() {
   return (
     <View style={styles.container} testID="loading-screen">
       <Text style={styles.title}>🇦🇷 Chevoca</Text>
-      <ActivityIndicator size="large" color="#4a90e2" />
+      <ActivityIndicator size="large" color="#4a90e2" accessibilityLabel="Cargando" />
       <Text style={styles.text}>Cargando...</Text>
     </View>
   );
