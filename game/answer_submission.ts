@@ -156,6 +156,7 @@ export async function checkWordCompletion(screen: ScreenHandle, guess: string): 
         correctLetters: [...entry.word.toUpperCase()],
       },
     }));
+    deps.observe?.({ type: 'answer-recorded' });
     await deps.reloadProfile();
 
     let achievements: Achievement[] = [];

@@ -144,6 +144,8 @@ export type GameEvent =
 export type GameObservation =
   | { type: 'check-started'; guess: string }
   | { type: 'verdict'; outcome: CheckOutcome }
+  /** A correct answer is recorded: the keyboard stops and every box shows its letter in green. */
+  | { type: 'answer-recorded' }
   | { type: 'word-advanced'; word: string };
 
 /**

@@ -12,7 +12,7 @@ import { startTestServer } from '../../backend/testing/test_server.ts';
 import { chartSvg, type ChartRow } from './chart.ts';
 
 type AnswerKind = 'wrong' | 'right-first';
-type AnswerSample = { kind: AnswerKind; delayMs: number; requests: number; byKind: Record<string, number>; ms: number; outcome: string };
+type AnswerSample = { kind: AnswerKind; delayMs: number; requests: number; byKind: Record<string, number>; ms: number; recordedMs: number | null; outcome: string };
 type TimingTarget = { url: string; anonKey: string; realtimeTransport: unknown };
 type Timing = {
   timeOneAnswer(target: TimingTarget, kind: AnswerKind, delayMs: number, n: number, wordIndex?: number): Promise<AnswerSample>;
@@ -32,6 +32,7 @@ async function main() {
   const target = { url: server.url, anonKey: server.anonKey, realtimeTransport: ws };
   const rows: ChartRow[] = [];
   const breakdowns: string[] = [];
+  const recorded: number[] = [];
   let n = 0;
   try {
     for (const delayMs of DELAYS) {
@@ -50,6 +51,7 @@ async function main() {
         requests: timing.median(cells[kind].map((s) => s.requests)),
       });
       rows.push({ delayMs, roundTripMs: roundTrip, wrong: figure('wrong'), right: figure('right-first') });
+      recorded.push(timing.median(cells['right-first'].map((s) => s.recordedMs ?? Number.NaN)));
       if (delayMs === 0) {
         for (const kind of ['wrong', 'right-first'] as const) {
           const kinds = Object.entries(cells[kind][0].byKind).map(([k, c]) => `${c} × ${k}`);
@@ -64,9 +66,11 @@ async function main() {
 
   const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
   console.log(`Answer to verdict, median of ${RUNS} answers (embedded Postgres, local backend)\n`);
-  console.log(line(['delay per request', 'one round trip', 'wrong: requests', 'wrong: ms', 'right first: requests', 'right first: ms']));
-  console.log(line(['---:', '---:', '---:', '---:', '---:', '---:']));
-  for (const r of rows) {
+  console.log(
+    line(['delay per request', 'one round trip', 'wrong: requests', 'wrong: ms', 'right first: requests', 'right first: ms', 'right first: letters green at']),
+  );
+  console.log(line(['---:', '---:', '---:', '---:', '---:', '---:', '---:']));
+  for (const [i, r] of rows.entries()) {
     console.log(
       line([
         `${r.delayMs} ms`,
@@ -75,9 +79,12 @@ async function main() {
         r.wrong.ms.toFixed(0),
         String(r.right.requests),
         r.right.ms.toFixed(0),
+        `${recorded[i].toFixed(0)} ms`,
       ]),
     );
   }
+  console.log('\nThe verdict of a right answer is the boxes turning green, after the achievement and card checks;');
+  console.log('the last column is when its letters already showed in green, before those checks.');
   console.log('\nRequests from the last letter to the verdict (first run, no delay):');
   console.log(breakdowns.join('\n'));
 

@@ -28,6 +28,8 @@ export type AnswerSample = {
   requests: number;
   byKind: Record<string, number>;
   ms: number;
+  /** For a right answer, when the letters showed in green, before the unlock checks. */
+  recordedMs: number | null;
   outcome: CheckOutcome;
 };
 
@@ -98,6 +100,7 @@ export async function timeOneAnswer(target: TimingTarget, kind: AnswerKind, dela
     const readProfile = async () => (await client.from('users').select('*').eq('id', id).single()).data as UserProfile | null;
     let controller!: GameController;
     let verdict: ((outcome: CheckOutcome) => void) | null = null;
+    let recordedAt: number | null = null;
     const word = argentineWords[wordIndex];
     controller = createGameController(
       {
@@ -114,6 +117,7 @@ export async function timeOneAnswer(target: TimingTarget, kind: AnswerKind, dela
         },
         observe(observation) {
           if (observation.type === 'verdict') verdict?.(observation.outcome);
+          if (observation.type === 'answer-recorded') recordedAt = performance.now();
         },
       },
       { profile: await readProfile() },
@@ -132,7 +136,8 @@ export async function timeOneAnswer(target: TimingTarget, kind: AnswerKind, dela
     controller.dispatch({ type: 'letter-pressed', letter: letters[letters.length - 1] });
     const outcome = await judged;
     const ms = performance.now() - started;
-    const sample = { kind, delayMs, requests: network.tally.count, byKind: { ...network.tally.byKind }, ms, outcome };
+    const recordedMs = recordedAt === null ? null : (recordedAt as number) - started;
+    const sample = { kind, delayMs, requests: network.tally.count, byKind: { ...network.tally.byKind }, ms, recordedMs, outcome };
     controller.dispatch({ type: 'screen-left' });
     await controller.idle();
     return sample;
