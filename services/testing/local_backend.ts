@@ -8,11 +8,12 @@ export type LocalBackend = { url: string; anonKey: string; stop(): Promise<void>
 
 const root = resolve(__dirname, '../..');
 
+/** The embedded database in a temporary folder, unless `env` names a real one in CHEVOCA_DATABASE_URL. */
 export function startLocalBackend(env: Record<string, string> = {}): Promise<LocalBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'chevoca-jest-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/main.ts')], {
     cwd: root,
-    env: { ...process.env, ...env, CHEVOCA_DATA_DIR: dataDir, CHEVOCA_BACKEND_PORT: '0', CHEVOCA_DATABASE_URL: '' },
+    env: { ...process.env, ...env, CHEVOCA_DATA_DIR: dataDir, CHEVOCA_BACKEND_PORT: '0', CHEVOCA_DATABASE_URL: env.CHEVOCA_DATABASE_URL ?? '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -6,18 +6,27 @@ import { setServiceContext, type ServiceContext } from '@/services/service_conte
 import { faultyFetch, type FaultRule } from '@/services/testing/faulty_fetch';
 import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
 import { closeClients, newClient, signUpPlayer } from '@/services/testing/players';
+import { createThrowawayDatabase, type ThrowawayDatabase } from '@/services/testing/throwaway_postgres';
 
-export function setUpServiceBackend() {
+/** `postgresServer`: run on a fresh database of that real Postgres server instead of the embedded one. */
+export function setUpServiceBackend(options: { postgresServer?: string } = {}) {
   let backend: LocalBackend | undefined;
+  let database: ThrowawayDatabase | undefined;
   const restores: (() => void)[] = [];
   let logs: ReturnType<typeof collectLogs>;
 
   beforeAll(async () => {
-    backend = await startLocalBackend({ CHEVOCA_SIGNIN_RATE_LIMIT: '100000', CHEVOCA_SIGNUP_RATE_LIMIT: '100000' });
+    if (options.postgresServer) database = await createThrowawayDatabase(options.postgresServer);
+    backend = await startLocalBackend({
+      CHEVOCA_SIGNIN_RATE_LIMIT: '100000',
+      CHEVOCA_SIGNUP_RATE_LIMIT: '100000',
+      ...(database ? { CHEVOCA_DATABASE_URL: database.url } : {}),
+    });
   }, 90_000);
   afterAll(async () => {
     await closeClients();
     await backend?.stop();
+    await database?.drop();
   });
   beforeEach(() => {
     logs = collectLogs({ debug: true });
