@@ -99,7 +99,7 @@ export function CardUnlockWindow({ visible, card, openCount = 0, onClosed }: Car
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.8)', alignItems: 'center', justifyContent: 'center' },
   panel: { backgroundColor: '#ffffff', borderRadius: 20, padding: 20, alignItems: 'center' },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#1f2d3a', textAlign: 'center', marginBottom: 16 },
+  title: { fontSize: 18, fontWeight: 'bold', color: '#1f2d3a', textAlign: 'center', marginBottom: 16 },
   face: { alignSelf: 'stretch', alignItems: 'center', borderWidth: 3, borderRadius: 16, paddingVertical: 18, paddingHorizontal: 14 },
   emojiField: {
     width: 84,

@@ -1,5 +1,5 @@
 // The word game's screen: draws the controller's view and forwards every press, key and lifecycle step to it.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,18 +10,24 @@ import { CustomAlert, type CustomAlertButton } from '@/controls/CustomAlert';
 import { CustomKeyboard } from '@/controls/CustomKeyboard';
 import { ScoreDisplay } from '@/controls/ScoreDisplay';
 import { WordDisplay } from '@/controls/WordDisplay';
-import type { GameController, GameEvent, GameView } from '@/game/game_controller_types';
+import type { GameEvent, GameView } from '@/game/game_controller_types';
 import { physicalKeyAction } from '@/game/physical_keys';
+import { useGameController } from '@/game/use_game_controller';
+
+export type GameScreenProps = { onBack?: () => void };
 
 export type GameBoardProps = {
-  controller: GameController;
+  view: GameView;
+  dispatch: (event: GameEvent) => void;
   onBack?: () => void;
 };
 
 const doNothing = () => undefined;
 
-export function useGameView(controller: GameController): GameView {
-  return useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
+/** The screen the navigator shows: one game for as long as it is shown. */
+export function GameScreen({ onBack }: GameScreenProps) {
+  const { view, dispatch } = useGameController();
+  return <GameBoard view={view} dispatch={dispatch} onBack={onBack} />;
 }
 
 /**
@@ -50,10 +56,8 @@ function usePhysicalKeys(view: GameView, dispatch: (event: GameEvent) => void) {
   }, [covered, keyboardDisabled, canDelete, dispatch]);
 }
 
-/** The screen's drawing of one controller; the controller's lifecycle is its owner's. */
-export function GameBoard({ controller, onBack }: GameBoardProps) {
-  const view = useGameView(controller);
-  const dispatch = controller.dispatch;
+/** Draws one view of the game and forwards what the player does. */
+export function GameBoard({ view, dispatch, onBack }: GameBoardProps) {
   usePhysicalKeys(view, dispatch);
 
   const { gameState, alert, cardWindow } = view;
@@ -93,26 +97,32 @@ export function GameBoard({ controller, onBack }: GameBoardProps) {
 
         <ScoreDisplay gameState={gameState} />
 
-        <View style={styles.questionBox}>
-          <Text style={styles.question} testID="question">
-            {gameState.currentWord.question}
-          </Text>
+        {/* The question and its boxes sit in the middle of the room the keyboard leaves. */}
+        <View style={styles.play}>
+          <View style={styles.questionBox}>
+            <Text style={styles.question} testID="question">
+              {gameState.currentWord.question}
+            </Text>
+          </View>
+
+          <WordDisplay
+            word={gameState.currentWord.word}
+            guessedLetters={gameState.correctLetters}
+            currentGuess={view.currentGuess}
+            revealedPositions={view.revealedPositions}
+            onLetterBoxPress={doNothing}
+            wordState={view.wordState}
+          />
+
+          {/* The line keeps its room while empty, so the boxes do not jump when it appears. */}
+          <View style={styles.progressRow}>
+            {view.progress ? (
+              <Text style={styles.progress} testID="entry-progress">
+                {view.progress.typed} / {view.progress.length} letras
+              </Text>
+            ) : null}
+          </View>
         </View>
-
-        <WordDisplay
-          word={gameState.currentWord.word}
-          guessedLetters={gameState.correctLetters}
-          currentGuess={view.currentGuess}
-          revealedPositions={view.revealedPositions}
-          onLetterBoxPress={doNothing}
-          wordState={view.wordState}
-        />
-
-        {view.progress ? (
-          <Text style={styles.progress} testID="entry-progress">
-            {view.progress.typed} / {view.progress.length} letras
-          </Text>
-        ) : null}
       </ScrollView>
 
       <CustomKeyboard
@@ -148,7 +158,8 @@ export function GameBoard({ controller, onBack }: GameBoardProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f0f8ff' },
   scroll: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, gap: 14 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, gap: 14 },
+  play: { flexGrow: 1, justifyContent: 'center', gap: 18, paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerSide: { flex: 1, flexDirection: 'row' },
   headerRight: { justifyContent: 'flex-end' },
@@ -165,5 +176,6 @@ const styles = StyleSheet.create({
     borderLeftColor: '#74acdf',
   },
   question: { fontSize: 18, fontWeight: 'bold', lineHeight: 25, color: '#1f2d3a', textAlign: 'center' },
+  progressRow: { minHeight: 20, justifyContent: 'center' },
   progress: { fontSize: 14, color: '#5f6b78', textAlign: 'center' },
 });

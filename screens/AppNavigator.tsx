@@ -4,13 +4,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { CustomTabBar, type BadgeCounts, type ScreenId } from '@/controls/CustomTabBar';
+import { GameScreen } from '@/game/game_screen';
 import { AchievementsScreen } from '@/screens/AchievementsScreen';
 import { CollectionScreen } from '@/screens/CollectionScreen';
 import { HomeScreen, type UserStats } from '@/screens/HomeScreen';
 import { LeaderboardScreen } from '@/screens/LeaderboardScreen';
 import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 import type { UserProfile } from '@/services/records';
 
 export type { ScreenId } from '@/controls/CustomTabBar';
@@ -39,7 +39,7 @@ function renderScreen(screen: ScreenId, { goTo, userStats }: ScreenActions): Rea
           userStats={userStats}
         />
       );
-    case 'game': return <PlaceholderScreen title="🎮 Juego" onBack={onBack} />;
+    case 'game': return <GameScreen onBack={onBack} />;
     case 'achievements': return <AchievementsScreen onBack={onBack} />;
     case 'collection': return <CollectionScreen onBack={onBack} />;
     case 'leaderboard': return <LeaderboardScreen onBack={onBack} />;

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
 import { Modal, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -6,6 +7,7 @@ import { CARDS } from '@/catalogues/cards';
 import { argentineWords } from '@/catalogues/words';
 import { BOX_FILLS } from '@/controls/WordDisplay';
 import { RARITY_FACES } from '@/controls/CardUnlockWindow';
+import type { GameController } from '@/game/game_controller_types';
 import { GameBoard } from '@/game/game_screen';
 import { collectLogs } from '@/services/logger';
 
@@ -22,11 +24,16 @@ afterEach(() => logs.restore());
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
+function Board({ controller, onBack }: { controller: GameController; onBack?: () => void }) {
+  const view = useSyncExternalStore(controller.subscribe, controller.getView);
+  return <GameBoard view={view} dispatch={controller.dispatch} onBack={onBack} />;
+}
+
 async function showBoard(options: WorldOptions = {}, onBack?: () => void) {
   const world = createWorld({ word: GUITA, ...options });
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <GameBoard controller={world.controller} onBack={onBack} />
+      <Board controller={world.controller} onBack={onBack} />
     </SafeAreaProvider>,
   );
   await act(() => world.start());

@@ -1,0 +1,339 @@
+// The word game in a real browser on a 412 × 915 phone: answers, hints, the saved game, layout and accessibility.
+// The answer is looked up in the word bank by the question on screen, as a player who knew every word would.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { argentineWords, type WordEntry } from '../catalogues/words.ts';
+import {
+  PHONE_VIEWPORT,
+  expectCleanConsole,
+  expectNoSeriousAxeViolations,
+  openPhonePage,
+  saveScreenshot as saveFullScreenshot,
+  signUpFreshPlayer,
+  startAppUnderTest,
+  type AppUnderTest,
+} from './harness.ts';
+
+let app: AppUnderTest;
+
+before(async () => {
+  app = await startAppUnderTest({ backendEnv: { CHEVOCA_SIGNUP_RATE_LIMIT: '1000' } });
+});
+
+after(async () => {
+  await app?.stop();
+});
+
+const REWARD = { easy: 15, medium: 25, hard: 45 } as const;
+const POINTS = { easy: 100, medium: 125, hard: 150 } as const;
+const SPEED_BONUS = 10;
+
+// Chromium logs every 4xx answer; the first sign-in's row check expects one 406 ("no such row").
+const FIRST_SIGN_IN_ROW_CHECK = /Failed to load resource: the server responded with a status of 406/;
+
+// The confetti package asks for the native animation driver, which the web lacks; it falls back and says so.
+const CONFETTI_DRIVER_NOTICE = /Animated: `useNativeDriver` is not supported/;
+
+const BOX_RGB = {
+  plain: 'rgb(255, 248, 225)',
+  typed: 'rgb(227, 242, 253)',
+  revealed: 'rgb(255, 249, 196)',
+  correct: 'rgb(200, 230, 201)',
+  incorrect: 'rgb(255, 205, 210)',
+} as const;
+
+/** Dialogs fade in: let them finish before the picture. */
+async function saveScreenshot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  return saveFullScreenshot(page, name);
+}
+
+type Row = { coins: number; words_completed: number; total_score: number; level: number; current_word_data: unknown };
+
+/** A signed-up player on a fresh phone page, on the game screen. */
+async function newPlayerInGame(): Promise<Page> {
+  const page = await openPhonePage(app);
+  await signUpFreshPlayer(page);
+  await enterGame(page);
+  return page;
+}
+
+async function enterGame(page: Page) {
+  await page.getByRole('button', { name: '¡Dale, che! Empezar a jugar' }).click();
+  await page.getByTestId('question').waitFor();
+  await page.getByTestId('game-screen').waitFor();
+}
+
+/** The entry of the question on screen. */
+async function wordOnScreen(page: Page): Promise<WordEntry> {
+  const question = (await page.getByTestId('question').textContent())?.trim();
+  const entry = argentineWords.find((w) => w.question === question);
+  assert.ok(entry, `the question "${question}" is in the word bank`);
+  return entry;
+}
+
+/** The keys a player presses for a word: accents dropped, Ñ kept. */
+function keysFor(word: string): string[] {
+  return [...word.toUpperCase()].map((letter) => (letter === 'Ñ' ? 'Ñ' : letter.normalize('NFD').replace(/[\u0300-\u036f]/g, '')));
+}
+
+/** An entry of the word's length that is not the word. */
+function wrongKeysFor(word: string): string[] {
+  const keys = keysFor(word);
+  keys[0] = keys[0] === 'Z' ? 'X' : 'Z';
+  return keys;
+}
+
+async function press(page: Page, keys: string[]) {
+  for (const key of keys) await page.getByRole('button', { name: `Letra ${key}`, exact: true }).click();
+}
+
+const gameAlert = (page: Page) => page.getByRole('alertdialog');
+
+async function pressAlertButton(page: Page, text: string) {
+  const dialog = gameAlert(page);
+  await dialog.getByRole('button', { name: text, exact: true }).click();
+}
+
+async function boxFill(page: Page, position: number): Promise<string> {
+  return page.getByTestId(`letter-box-${position}`).evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+async function boxFills(page: Page, length: number): Promise<string[]> {
+  const fills: string[] = [];
+  for (let i = 0; i < length; i++) fills.push(await boxFill(page, i));
+  return fills;
+}
+
+/** Waits until every box of the word has the fill. */
+async function waitForFills(page: Page, length: number, fill: string, timeout = 5000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const fills = await boxFills(page, length);
+    if (fills.every((f) => f === fill)) return;
+    if (Date.now() > until) assert.deepEqual(fills, Array(length).fill(fill));
+    await page.waitForTimeout(50);
+  }
+}
+
+async function coinsShown(page: Page): Promise<number> {
+  return Number(await page.getByTestId('coins-amount').textContent());
+}
+
+async function waitForCoins(page: Page, coins: number) {
+  await page.getByRole('group', { name: `Monedas: ${coins}`, exact: true }).waitFor();
+}
+
+/** The player's row, read with the page's own session. */
+async function playerRow(page: Page): Promise<Row> {
+  const session = await page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.endsWith('-auth-token')) return JSON.parse(localStorage.getItem(key)!) as { access_token: string; user: { id: string } };
+    }
+    return null;
+  });
+  assert.ok(session, 'the page holds a session');
+  const url = `${app.backendUrl}/rest/v1/users?select=coins,words_completed,total_score,level,current_word_data&id=eq.${session.user.id}`;
+  const response = await fetch(url, { headers: { apikey: app.anonKey, Authorization: `Bearer ${session.access_token}` } });
+  assert.equal(response.status, 200);
+  const rows = (await response.json()) as Row[];
+  assert.equal(rows.length, 1);
+  return rows[0];
+}
+
+describe('the game screen', () => {
+  test('fits a 412 × 915 phone: keyboard in view without scrolling, nothing overlapping; passes axe', async () => {
+    const page = await newPlayerInGame();
+    const word = await wordOnScreen(page);
+    assert.equal(await coinsShown(page), 500);
+    const keyboard = await page.getByTestId('custom-keyboard').boundingBox();
+    const lastBox = await page.getByTestId(`letter-box-${word.word.length - 1}`).boundingBox();
+    const deleteKey = await page.getByRole('button', { name: 'Borrar letra' }).boundingBox();
+    assert.ok(keyboard && lastBox && deleteKey);
+    assert.ok(deleteKey.y + deleteKey.height <= PHONE_VIEWPORT.height, 'the delete key is on screen');
+    assert.ok(lastBox.y + lastBox.height <= keyboard.y, 'the letter boxes sit above the keyboard');
+    assert.ok(keyboard.width <= PHONE_VIEWPORT.width);
+    await saveScreenshot(page, 'game-start');
+    await expectNoSeriousAxeViolations(page);
+    expectCleanConsole(page, [FIRST_SIGN_IN_ROW_CHECK]);
+    await page.close();
+  });
+
+  test('the longest word wraps into centred rows that stay clear of the keyboard', async () => {
+    const page = await openPhonePage(app);
+    await signUpFreshPlayer(page);
+    const longest = [...argentineWords].sort((a, b) => b.word.length - a.word.length)[0];
+    // A saved game on the device puts the word in play (the fresh player's row holds none).
+    await page.evaluate((word) => {
+      const saved = { currentWord: word, currentGuess: 'CHI', revealedPositions: [], showDefinition: false, timestamp: Date.now() };
+      localStorage.setItem('currentGameState', JSON.stringify(saved));
+    }, longest);
+    await enterGame(page);
+    assert.equal((await wordOnScreen(page)).word, longest.word);
+    const boxes = await Promise.all([...longest.word].map((_, i) => page.getByTestId(`letter-box-${i}`).boundingBox()));
+    const keyboard = await page.getByTestId('custom-keyboard').boundingBox();
+    assert.ok(keyboard && boxes.every(Boolean));
+    const rows = new Set(boxes.map((b) => Math.round(b!.y)));
+    assert.equal(rows.size, 2, 'two rows of boxes');
+    for (const b of boxes) {
+      assert.ok(b!.x >= 0 && b!.x + b!.width <= PHONE_VIEWPORT.width, 'each box inside the screen');
+      assert.ok(b!.y + b!.height <= keyboard.y, 'each box above the keyboard');
+    }
+    const left = boxes[0]!.x;
+    const right = PHONE_VIEWPORT.width - (boxes[5]!.x + boxes[5]!.width);
+    assert.ok(Math.abs(left - right) <= 2, `the first row is centred (${left} / ${right})`);
+    await page.getByTestId('entry-progress').getByText(`3 / ${longest.word.length} letras`).waitFor();
+    await saveScreenshot(page, 'game-longest-word');
+    await page.close();
+  });
+
+  test('a wrong answer: 10 coins charged, red boxes, the alert a second later, its button empties the entry', async () => {
+    const page = await newPlayerInGame();
+    const { word } = await wordOnScreen(page);
+    await press(page, wrongKeysFor(word));
+    await waitForCoins(page, 490);
+    const judgedAt = Date.now();
+    assert.deepEqual(await boxFills(page, word.length), Array(word.length).fill(BOX_RGB.incorrect));
+    assert.equal(await gameAlert(page).count(), 0, 'no alert before the second has passed');
+    await saveScreenshot(page, 'game-wrong-boxes');
+    await gameAlert(page).getByText('❌ Incorrecto').waitFor();
+    assert.ok(Date.now() - judgedAt >= 700, 'the alert comes about a second after the verdict');
+    await gameAlert(page).getByText(/La palabra no es correcta\.\s+💰 Se descontaron 10 monedas\./).waitFor();
+    await saveScreenshot(page, 'game-wrong-alert');
+    assert.equal((await playerRow(page)).coins, 490);
+    await pressAlertButton(page, 'Intentar de nuevo');
+    await gameAlert(page).waitFor({ state: 'detached' });
+    assert.deepEqual(await boxFills(page, word.length), Array(word.length).fill(BOX_RGB.plain));
+    assert.equal(await page.getByTestId('entry-progress').count(), 0);
+    expectCleanConsole(page, [FIRST_SIGN_IN_ROW_CHECK]);
+    await page.close();
+  });
+
+  test('a right first answer: balance, score, words, level, the unlock alerts, the pibe_card window, then the next word', async () => {
+    const page = await newPlayerInGame();
+    const entry = await wordOnScreen(page);
+    const startedAt = Date.now();
+    await press(page, keysFor(entry.word));
+    await page.getByTestId('score-palabras').getByText('1', { exact: true }).waitFor();
+    const fast = Date.now() - startedAt < 9000;
+    await waitForFills(page, entry.word.length, BOX_RGB.correct);
+    assert.equal(await page.getByTestId('score-puntaje').textContent(), String(POINTS[entry.difficulty]));
+    assert.equal(await page.getByTestId('score-nivel').textContent(), '1');
+    const balance = 500 - 10 + REWARD[entry.difficulty] + (fast ? SPEED_BONUS : 0);
+    assert.equal(await coinsShown(page), balance);
+    assert.ok(await page.getByRole('button', { name: 'Letra A', exact: true }).isDisabled(), 'keyboard off while celebrating');
+    assert.ok(await page.getByRole('button', { name: 'Pista: revelar letra, 50 monedas' }).isDisabled());
+    await saveScreenshot(page, 'game-right-celebration');
+
+    // The first alert is the first word's achievement; then any others; then the card window.
+    await gameAlert(page).getByText('🏆 ¡Logro Desbloqueado!').waitFor({ timeout: 6000 });
+    await gameAlert(page).getByText(/Primera Palabra\s+Adiviná tu primera palabra argentina\s+💰 \+50 monedas/).waitFor();
+    await saveScreenshot(page, 'game-right-achievement');
+    const window = page.getByTestId('card-unlock-window');
+    const achievements: string[] = [];
+    while (!(await window.isVisible())) {
+      const text = await gameAlert(page).textContent({ timeout: 3000 }).catch(() => null);
+      if (text && !achievements.includes(text)) {
+        achievements.push(text);
+        await pressAlertButton(page, '¡Genial!');
+      }
+      await page.waitForTimeout(100);
+    }
+    await window.getByText('🃏 ¡CARTA DESBLOQUEADA!').waitFor();
+    await window.getByText('El Pibe').waitFor();
+    await window.getByText('⚪ COMÚN').waitFor();
+    await page.waitForTimeout(600);
+    await saveScreenshot(page, 'game-right-card-window');
+    await window.getByRole('button', { name: '¡Increíble!' }).click();
+    await window.waitFor({ state: 'detached' });
+
+    const row = await playerRow(page);
+    assert.equal(row.words_completed, 1);
+    assert.equal(row.total_score, POINTS[entry.difficulty]);
+    assert.equal(row.level, 1);
+    assert.ok(row.coins >= balance + 50, `the row holds the answer's balance and the rewards (${row.coins})`);
+    // The next word is in play: empty plain boxes and a live keyboard.
+    const next = await wordOnScreen(page);
+    assert.deepEqual(await boxFills(page, next.word.length), Array(next.word.length).fill(BOX_RGB.plain));
+    assert.ok(await page.getByRole('button', { name: 'Letra A', exact: true }).isEnabled());
+    expectCleanConsole(page, [FIRST_SIGN_IN_ROW_CHECK, CONFETTI_DRIVER_NOTICE]);
+    await page.close();
+  });
+
+  test('the letter hint and the whole-word hint, each with its dialog', async () => {
+    const page = await newPlayerInGame();
+    const entry = await wordOnScreen(page);
+    await page.getByRole('button', { name: 'Pista: revelar letra, 50 monedas' }).click();
+    await gameAlert(page).getByText('🔍 Comprar Pista: Revelar Letra').waitFor();
+    await gameAlert(page).getByText(/💰 Balance actual: 500 monedas\s+💸 Costo: 50 monedas\s+📊 Balance después: 450 monedas/).waitFor();
+    await saveScreenshot(page, 'game-hint-letter-dialog');
+    await pressAlertButton(page, 'Comprar por 50 monedas');
+    await gameAlert(page).getByText('✨ Letra Revelada').waitFor();
+    const message = (await gameAlert(page).textContent()) ?? '';
+    const match = /posición (\d+): "(.)"/.exec(message);
+    assert.ok(match, `the follow-up names the position and letter: ${message}`);
+    const position = Number(match[1]) - 1;
+    assert.equal(match[2], entry.word[position]);
+    await saveScreenshot(page, 'game-hint-letter-follow-up');
+    await pressAlertButton(page, 'Continuar jugando');
+    await gameAlert(page).waitFor({ state: 'detached' });
+    assert.equal(await boxFill(page, position), BOX_RGB.revealed);
+    await waitForCoins(page, 450);
+    await saveScreenshot(page, 'game-hint-letter-revealed');
+    await page.waitForTimeout(300);
+    assert.equal((await playerRow(page)).coins, 450);
+
+    await page.getByRole('button', { name: 'Pista: revelar palabra, 75 monedas' }).click();
+    await gameAlert(page).getByText('🌟 Comprar Pista: Revelar Palabra Completa').waitFor();
+    await gameAlert(page).getByText(/💰 Balance actual: 450 monedas\s+💸 Costo: 75 monedas\s+📊 Balance después: 375 monedas/).waitFor();
+    await saveScreenshot(page, 'game-hint-word-dialog');
+    await pressAlertButton(page, 'Comprar por 75 monedas');
+    await waitForFills(page, entry.word.length, BOX_RGB.correct);
+    const row = await playerRow(page);
+    const base = 500 - 50 - 75 - 10 + REWARD[entry.difficulty];
+    assert.ok(row.coins === base || row.coins === base + SPEED_BONUS || row.coins >= base + 50, `balance after both hints: ${row.coins}`);
+    await saveScreenshot(page, 'game-hint-word-solved');
+    await page.close();
+  });
+
+  test('a word typed halfway comes back after a reload, and after leaving for home and returning', async () => {
+    const page = await newPlayerInGame();
+    const entry = await wordOnScreen(page);
+    const half = keysFor(entry.word).slice(0, Math.floor(entry.word.length / 2));
+    await press(page, half);
+    const progress = `${half.length} / ${entry.word.length} letras`;
+    await page.getByTestId('entry-progress').getByText(progress).waitFor();
+    await page.waitForTimeout(500);
+
+    await page.reload();
+    await enterGame(page);
+    assert.equal((await wordOnScreen(page)).word, entry.word);
+    await page.getByTestId('entry-progress').getByText(progress).waitFor();
+    assert.equal(await boxFill(page, 0), BOX_RGB.typed);
+    await saveScreenshot(page, 'game-restored-after-reload');
+
+    await page.getByRole('button', { name: '← Inicio' }).click();
+    await page.getByRole('button', { name: '¡Dale, che! Empezar a jugar' }).waitFor();
+    await enterGame(page);
+    assert.equal((await wordOnScreen(page)).word, entry.word);
+    await page.getByTestId('entry-progress').getByText(progress).waitFor();
+    await page.close();
+  });
+
+  test('a hardware keyboard types letters and Backspace deletes', async () => {
+    const page = await newPlayerInGame();
+    const entry = await wordOnScreen(page);
+    const [first, second] = keysFor(entry.word);
+    await page.keyboard.press(first.toLowerCase());
+    await page.keyboard.press('1');
+    await page.keyboard.press(second);
+    await page.getByTestId('entry-progress').getByText(`2 / ${entry.word.length} letras`).waitFor();
+    await page.keyboard.press('Backspace');
+    await page.getByTestId('entry-progress').getByText(`1 / ${entry.word.length} letras`).waitFor();
+    await page.close();
+  });
+});
