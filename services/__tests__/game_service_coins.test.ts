@@ -193,6 +193,20 @@ describe('sessions', () => {
     expect(env.errors()).toEqual(['Error fetching user:']);
   });
 
+  it.each([
+    ['startGameSession', (id: string) => GameServiceCoins.startGameSession(id), 'Error starting game session:'],
+    ['endGameSession', (id: string) => GameServiceCoins.endGameSession(freshSession(id)), 'Error in endGameSession:'],
+  ] as const)('%s gives null on a thrown failure', async (_name, run, text) => {
+    const brokenClock = {
+      now(): number {
+        throw new Error('reloj roto');
+      },
+    };
+    const { userId } = await env.player({}, { context: { clock: brokenClock } });
+    expect(await run(userId)).toBeNull();
+    expect(env.errors()).toEqual([text]);
+  });
+
   it('logs a failed session insert', async () => {
     const { userId } = await env.player({}, { faults: [{ method: 'POST', path: '/rest/v1/game_sessions', fault: SERVICE_ERROR }] });
     expect(await GameServiceCoins.endGameSession(freshSession(userId))).toBeNull();
