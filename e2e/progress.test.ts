@@ -4,7 +4,17 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { expectCleanConsole, expectNoSeriousAxeViolations, openPhonePage, saveScreenshot, signIn, startAppUnderTest, type AppUnderTest } from './harness.ts';
+import { argentineWords } from '../catalogues/words.ts';
+import {
+  expectCleanConsole,
+  expectNoSeriousAxeViolations,
+  openPhonePage,
+  saveScreenshot,
+  signIn,
+  signUpFreshPlayer,
+  startAppUnderTest,
+  type AppUnderTest,
+} from './harness.ts';
 import { seedBackend, type SeededWorld } from './seed.ts';
 
 let app: AppUnderTest;
@@ -167,6 +177,47 @@ describe('progress screens', () => {
     await page.getByTestId('leaderboard-entry-1').getByText('495 palabras', { exact: true }).waitFor();
     await saveScreenshot(page, 'leaderboard-words');
     expectCleanConsole(page);
+    await page.close();
+  });
+
+  test('after a new player\'s first word: first_word unlocked today and pibe_card face up', async () => {
+    const page = await openPhonePage(app);
+    await signUpFreshPlayer(page);
+    await page.getByRole('button', { name: '¡Dale, che! Empezar a jugar' }).click();
+    const question = (await page.getByTestId('question').textContent())?.trim();
+    const entry = argentineWords.find((word) => word.question === question);
+    assert.ok(entry, `the question "${question}" is in the word bank`);
+    // The keys a player presses: accents dropped, Ñ kept.
+    for (const letter of entry.word.toUpperCase()) {
+      const key = letter === 'Ñ' ? letter : letter.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+      await page.getByRole('button', { name: `Letra ${key}`, exact: true }).click();
+    }
+    // The game announces the unlocks one by one, then the card.
+    const cardWindow = page.getByTestId('card-unlock-window');
+    const until = Date.now() + 30_000;
+    while (!(await cardWindow.isVisible())) {
+      assert.ok(Date.now() < until, 'the card window opens after the announcements');
+      const genial = page.getByRole('alertdialog').getByRole('button', { name: '¡Genial!', exact: true });
+      // The next alert may replace this one while we press: try again on the next turn.
+      if (await genial.isVisible()) await genial.click({ timeout: 1000 }).catch(() => {});
+      await page.waitForTimeout(100);
+    }
+    await cardWindow.getByRole('button', { name: '¡Increíble!' }).click();
+    await cardWindow.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '← Inicio' }).click();
+
+    await openTab(page, 'achievements');
+    const firstWord = page.getByTestId('achievement-first_word');
+    await firstWord.getByText('Primera Palabra', { exact: true }).waitFor();
+    const today = await page.evaluate(() => new Date().toLocaleDateString('es-AR'));
+    await firstWord.getByText(`Desbloqueado: ${today}`).waitFor();
+    await saveScreenshot(page, 'achievements-after-first-word');
+
+    await openTab(page, 'collection');
+    await page.getByText('1/33 cartas desbloqueadas (3%)').waitFor();
+    await page.getByTestId('card-pibe_card').getByText('El Pibe').waitFor();
+    await page.getByTestId('card-pibe_card').getByText('👦').waitFor();
+    await saveScreenshot(page, 'collection-after-first-word');
     await page.close();
   });
 });
