@@ -55,16 +55,39 @@ type Row = { coins: number; words_completed: number; total_score: number; level:
 
 /** A signed-up player on a fresh phone page, on the game screen. */
 async function newPlayerInGame(): Promise<Page> {
-  const page = await openPhonePage(app);
-  await signUpFreshPlayer(page);
-  await enterGame(page);
-  return page;
+  return (await newPlayerInGameSince()).page;
 }
 
-async function enterGame(page: Page) {
+async function newPlayerInGameSince(): Promise<{ page: Page; openedAt: number }> {
+  const page = await openPhonePage(app);
+  await signUpFreshPlayer(page);
+  const openedAt = await enterGame(page);
+  return { page, openedAt };
+}
+
+/** Opens the game; resolves with the moment the screen was asked for, which starts the word's clock. */
+async function enterGame(page: Page): Promise<number> {
+  const openedAt = Date.now();
   await page.getByRole('button', { name: '¡Dale, che! Empezar a jugar' }).click();
   await page.getByTestId('question').waitFor();
   await page.getByTestId('game-screen').waitFor();
+  return openedAt;
+}
+
+/**
+ * The balances a correct answer may leave: the speed bonus is paid below 10 s from the word's
+ * start, which the test knows only to within its own round trips, so near the edge both count.
+ */
+function balancesAfterAnswer(before: number, difficulty: WordEntry['difficulty'], elapsedMs: number): number[] {
+  const base = before - 10 + REWARD[difficulty];
+  if (elapsedMs < 9000) return [base + SPEED_BONUS];
+  if (elapsedMs > 10_500) return [base];
+  return [base, base + SPEED_BONUS];
+}
+
+/** The coins of every "🏆 ¡Logro Desbloqueado!" message. */
+function rewardsIn(messages: string[]): number {
+  return messages.reduce((sum, text) => sum + Number(/\+(\d+) monedas/.exec(text)?.[1] ?? 0), 0);
 }
 
 /** The entry of the question on screen. */
@@ -214,17 +237,16 @@ describe('the game screen', () => {
   });
 
   test('a right first answer: balance, score, words, level, the unlock alerts, the pibe_card window, then the next word', async () => {
-    const page = await newPlayerInGame();
+    const { page, openedAt } = await newPlayerInGameSince();
     const entry = await wordOnScreen(page);
-    const startedAt = Date.now();
     await press(page, keysFor(entry.word));
     await page.getByTestId('score-palabras').getByText('1', { exact: true }).waitFor();
-    const fast = Date.now() - startedAt < 9000;
+    const balances = balancesAfterAnswer(500, entry.difficulty, Date.now() - openedAt);
     await waitForFills(page, entry.word.length, BOX_RGB.correct);
     assert.equal(await page.getByTestId('score-puntaje').textContent(), String(POINTS[entry.difficulty]));
     assert.equal(await page.getByTestId('score-nivel').textContent(), '1');
-    const balance = 500 - 10 + REWARD[entry.difficulty] + (fast ? SPEED_BONUS : 0);
-    assert.equal(await coinsShown(page), balance);
+    const balance = await coinsShown(page);
+    assert.ok(balances.includes(balance), `balance ${balance} is one of ${balances}`);
     assert.ok(await page.getByRole('button', { name: 'Letra A', exact: true }).isDisabled(), 'keyboard off while celebrating');
     assert.ok(await page.getByRole('button', { name: 'Pista: revelar letra, 50 monedas' }).isDisabled());
     await saveScreenshot(page, 'game-right-celebration');
@@ -255,7 +277,9 @@ describe('the game screen', () => {
     assert.equal(row.words_completed, 1);
     assert.equal(row.total_score, POINTS[entry.difficulty]);
     assert.equal(row.level, 1);
-    assert.ok(row.coins >= balance + 50, `the row holds the answer's balance and the rewards (${row.coins})`);
+    // The row adds the achievements' rewards, which the screen shows again only after its next answer.
+    assert.ok(achievements.length >= 1);
+    assert.equal(row.coins, balance + rewardsIn(achievements));
     // The next word is in play: empty plain boxes and a live keyboard.
     const next = await wordOnScreen(page);
     assert.deepEqual(await boxFills(page, next.word.length), Array(next.word.length).fill(BOX_RGB.plain));
@@ -265,7 +289,7 @@ describe('the game screen', () => {
   });
 
   test('the letter hint and the whole-word hint, each with its dialog', async () => {
-    const page = await newPlayerInGame();
+    const { page, openedAt } = await newPlayerInGameSince();
     const entry = await wordOnScreen(page);
     await page.getByRole('button', { name: 'Pista: revelar letra, 50 monedas' }).click();
     await gameAlert(page).getByText('🔍 Comprar Pista: Revelar Letra').waitFor();
@@ -292,10 +316,12 @@ describe('the game screen', () => {
     await gameAlert(page).getByText(/💰 Balance actual: 450 monedas\s+💸 Costo: 75 monedas\s+📊 Balance después: 375 monedas/).waitFor();
     await saveScreenshot(page, 'game-hint-word-dialog');
     await pressAlertButton(page, 'Comprar por 75 monedas');
+    const balances = balancesAfterAnswer(500 - 50 - 75, entry.difficulty, Date.now() - openedAt);
     await waitForFills(page, entry.word.length, BOX_RGB.correct);
-    const row = await playerRow(page);
-    const base = 500 - 50 - 75 - 10 + REWARD[entry.difficulty];
-    assert.ok(row.coins === base || row.coins === base + SPEED_BONUS || row.coins >= base + 50, `balance after both hints: ${row.coins}`);
+    // The screen holds the row as the answer left it, before the first word's achievement rewards.
+    const balance = await coinsShown(page);
+    assert.ok(balances.includes(balance), `balance ${balance} after both hints is one of ${balances}`);
+    assert.equal((await playerRow(page)).words_completed, 1);
     await saveScreenshot(page, 'game-hint-word-solved');
     await page.close();
   });
