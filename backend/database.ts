@@ -193,11 +193,18 @@ async function openPostgres(databaseUrl: string): Promise<Db> {
       }
     };
     try {
-      const sent: Promise<pg.QueryResult>[] = [
-        client.query(beginOf(options)),
-        ...statements.map((s) => client.query({ text: s.text, values: s.values, name: preparedName(s.text) })),
-      ];
-      if (!options.check) sent.push(finish('COMMIT'));
+      // pg writes each protocol message on its own: corked, the batch leaves in one write.
+      const socket = (client as unknown as { connection?: { stream?: Partial<Pick<NodeJS.WritableStream & { cork(): void; uncork(): void }, 'cork' | 'uncork'>> } })
+        .connection?.stream;
+      socket?.cork?.();
+      const sent: Promise<pg.QueryResult>[] = [];
+      try {
+        sent.push(client.query(beginOf(options)));
+        for (const s of statements) sent.push(client.query({ text: s.text, values: s.values, name: preparedName(s.text) }));
+        if (!options.check) sent.push(finish('COMMIT'));
+      } finally {
+        socket?.uncork?.();
+      }
       const settled = await Promise.allSettled(sent);
       const failed = settled.find((s) => s.status === 'rejected');
       const results = settled

@@ -8,7 +8,8 @@
 // - direct: hand-written SQL, under the same role switch, in one round trip per request;
 // - own SQL: the statements the REST layer builds for each request, run by its own executor
 //   without HTTP, token checks, parsing or planning: what REST costs on top of its SQL.
-// The table is also drawn as an SVG under bench/results/ (CHEVOCA_BENCH_LABEL names the file).
+// The table is also drawn as an SVG under bench/results/ (CHEVOCA_BENCH_LABEL names the file;
+// CHEVOCA_BENCH_ENGINES=postgres or =pglite measures one engine only).
 import { randomUUID } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -30,6 +31,8 @@ const CONCURRENCY = [1, 8, 32];
 const REQUESTS = Number(process.env.CHEVOCA_BENCH_REQUESTS ?? 1000);
 const RUNS = Number(process.env.CHEVOCA_BENCH_RUNS ?? 3);
 const LABEL = process.env.CHEVOCA_BENCH_LABEL ?? 'backend';
+// `pglite`, `postgres` or both (the default), comma-separated.
+const ENGINES = (process.env.CHEVOCA_BENCH_ENGINES ?? 'pglite,postgres').split(',');
 const MAX_WORKERS = 8;
 const PLAYERS = 150;
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -214,9 +217,11 @@ async function main() {
   console.log(`${REQUESTS} requests per run, medians of ${RUNS} runs; mix of: ${KINDS.map((k) => k.name).join(', ')}`);
   console.log(`REST clients in up to ${MAX_WORKERS} worker threads over keep-alive connections; p50/p99 in ms`);
   const tables: EngineTable[] = [];
-  tables.push(await benchEngine('pglite'));
-  printTable(tables.at(-1)!);
-  if (serverUrl) {
+  if (ENGINES.includes('pglite')) {
+    tables.push(await benchEngine('pglite'));
+    printTable(tables.at(-1)!);
+  }
+  if (serverUrl && ENGINES.includes('postgres')) {
     // The throwaway-database helper reads this variable.
     process.env.CHEVOCA_TEST_DATABASE_URL = serverUrl;
     tables.push(await benchEngine('postgres'));
