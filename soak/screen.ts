@@ -43,6 +43,8 @@ export class SoakScreen {
   readonly verdicts: string[] = [];
   /** New words drawn after a recorded answer. */
   advances = 0;
+  /** The word and entry as start-up left them, before anything else could change them. */
+  restored: SavedGameShape | null = null;
   /** Alerts the player saw, in order (title only), since the last `takeAlerts`. */
   private alerts: string[] = [];
   private unsubscribe: () => void;
@@ -108,6 +110,7 @@ export class SoakScreen {
   /** Every change of the view: note each new alert and each opening of the card window. */
   private watch(): void {
     const view = this.view();
+    if (view.isGameLoaded && !this.restored) this.restored = this.savedShape();
     if (view.alert.visible && view.alert.id > this.lastAlertId) {
       this.lastAlertId = view.alert.id;
       this.alerts.push(view.alert.title);

@@ -1,0 +1,418 @@
+// `npm run soak`: many players on one local backend, each playing through the game's own
+// controller and services, then every player's rows compared with what their actions reported.
+//
+//   npm run soak -- [--players 50] [--actions 200] [--kills 20] [--database-url postgres://…]
+//                   [--seed 1] [--kill-gap-ms 1500-6000] [--overlap 0.2] [--parallel 50]
+//
+// `--database-url` (or CHEVOCA_SOAK_DATABASE_URL) names a Postgres server on which a throwaway
+// database is made; without it the backend runs on its embedded engine. Exit 1 on any difference.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { createGameController } from '@/game/game_controller';
+import { backendPlayerRow } from '@/game/player_row';
+import { createSavedGameStore } from '@/game/saved_game';
+import type { GameServices } from '@/game/game_dependencies';
+import type { BackendSettings } from '@/services/backend_client';
+import { setLogSink } from '@/services/logger';
+import { AchievementService } from '@/services/achievement_service';
+import { CardService } from '@/services/card_service';
+import { GameServiceCoins } from '@/services/game_service_coins';
+import { UserService } from '@/services/user_service';
+
+import { readProfile, signInDevice, signUpPlayer, withRetries, type Account, type SignedInClient } from './accounts';
+import { startSoakBackend, type SoakBackend } from './backend';
+import { asDevice, memoryStore, routeServicesByDevice, seededRandom, virtualTime, type Device, type RequestCounts } from './devices';
+import { comparePlayer, newPlayerLedger, summaryTable, type PlayerComparison, type PlayerLedger, type SavedGameShape } from './ledger';
+import { startProgress, type Progress } from './progress';
+import { reconcile } from './reconcile';
+import { SoakScreen, type ControllerFactory } from './screen';
+import { readStored } from './stored';
+
+const services: GameServices = {
+  users: UserService,
+  coins: GameServiceCoins,
+  achievements: AchievementService,
+  cards: CardService,
+};
+
+const factory: ControllerFactory = (deps, profile) => createGameController(deps, { profile: profile as never });
+
+type Options = {
+  players: number;
+  actions: number;
+  kills: number;
+  adminDatabaseUrl?: string;
+  seed: number;
+  killGapMs: [number, number];
+  /** Players playing at once; the rest wait their turn. */
+  parallel: number;
+  /** Share of the actions played by a second device at the same time as the first's. */
+  overlap: number;
+};
+
+function readOptions(argv: string[]): Options {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      players: { type: 'string', default: '50' },
+      actions: { type: 'string', default: '200' },
+      kills: { type: 'string', default: '0' },
+      'database-url': { type: 'string' },
+      seed: { type: 'string', default: '1' },
+      'kill-gap-ms': { type: 'string', default: '1500-6000' },
+      parallel: { type: 'string' },
+      overlap: { type: 'string', default: '0.2' },
+    },
+  });
+  const whole = (name: string, text: string | undefined, min: number) => {
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < min) throw new Error(`--${name} must be a whole number of at least ${min}, not "${text}"`);
+    return n;
+  };
+  const gap = /^(\d+)-(\d+)$/.exec(values['kill-gap-ms'] ?? '');
+  if (!gap || Number(gap[1]) > Number(gap[2])) throw new Error('--kill-gap-ms must be MIN-MAX in milliseconds');
+  const players = whole('players', values.players, 1);
+  const overlap = Number(values.overlap);
+  if (!(overlap >= 0 && overlap <= 1)) throw new Error(`--overlap must be a share from 0 to 1, not "${values.overlap}"`);
+  return {
+    players,
+    actions: whole('actions', values.actions, 1),
+    kills: whole('kills', values.kills, 0),
+    adminDatabaseUrl: values['database-url'] ?? (process.env.CHEVOCA_SOAK_DATABASE_URL || undefined),
+    seed: whole('seed', values.seed, 0),
+    killGapMs: [Number(gap[1]), Number(gap[2])],
+    parallel: values.parallel === undefined ? players : whole('parallel', values.parallel, 1),
+    overlap,
+  };
+}
+
+/** Everything one device of a player holds. */
+type Rig = {
+  device: Device;
+  clock: ReturnType<typeof virtualTime>['clock'];
+  timers: ReturnType<typeof virtualTime>['timers'];
+  store: ReturnType<typeof memoryStore>;
+  savedGames: ReturnType<typeof createSavedGameStore>;
+  playerRow: ReturnType<typeof backendPlayerRow>;
+  screen: SoakScreen | null;
+  /** The device's previous action saw a failed request (its last save may not have landed). */
+  lastActionTouched: boolean;
+  /** The last few actions, for the report of a difference. */
+  history: string[];
+};
+
+type Player = {
+  index: number;
+  account: Account;
+  ledger: PlayerLedger;
+  random: () => number;
+  a: Rig;
+  b: Rig | null;
+};
+
+type Run = {
+  options: Options;
+  backend: SoakBackend;
+  settings: BackendSettings;
+  counts: RequestCounts[];
+  actionsDone: number;
+  playersDone: number;
+  kills: number;
+  progress: Progress;
+  fatal: string[];
+};
+
+function makeRig(run: Run, label: string, signedIn: SignedInClient, seed: number): Rig {
+  const { clock, timers } = virtualTime(Date.now());
+  const device: Device = { label, client: signedIn.client, counts: signedIn.counts, random: seededRandom(seed) };
+  run.counts.push(signedIn.counts);
+  const store = memoryStore();
+  const playerRow = backendPlayerRow(signedIn.client);
+  const savedGames = createSavedGameStore({ store, playerRow, clock });
+  return { device, clock, timers, store, savedGames, playerRow, screen: null, lastActionTouched: false, history: [] };
+}
+
+const failedRequests = (rig: Rig) => rig.device.counts.failedOutright + rig.device.counts.serverErrors;
+
+async function waitForBackend(run: Run): Promise<void> {
+  for (;;) {
+    try {
+      const response = await fetch(`${run.settings.url}/auth/v1/health`, { headers: { apikey: run.settings.anonKey } });
+      if (response.ok) return;
+    } catch {
+      // down; try again
+    }
+    await sleep(100);
+  }
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function openScreen(run: Run, player: Player, rig: Rig): Promise<void> {
+  await asDevice(rig.device, async () => {
+    const profile = await withRetries(50, 200, async () => {
+      const row = await readProfile(rig.device.client, player.account.id);
+      if (!row) throw new Error('profile not readable');
+      return row;
+    });
+    const screen = new SoakScreen(
+      rig.device,
+      player.account.id,
+      player.ledger,
+      rig.clock,
+      rig.timers,
+      { clock: rig.clock, timers: rig.timers, random: rig.device.random, services, playerRow: rig.playerRow, savedGames: rig.savedGames },
+      factory,
+      profile,
+    );
+    rig.screen = screen;
+    screen.controller.dispatch({ type: 'screen-shown', profile });
+    await screen.settle();
+  });
+}
+
+type ActionKind = 'right' | 'right-slow' | 'wrong' | 'type' | 'hint-letter' | 'hint-word' | 'resume';
+
+function chooseAction(random: () => number): ActionKind {
+  const r = random();
+  if (r < 0.3) return 'right';
+  if (r < 0.42) return 'right-slow';
+  if (r < 0.6) return 'wrong';
+  if (r < 0.72) return 'type';
+  if (r < 0.82) return 'hint-letter';
+  if (r < 0.88) return 'hint-word';
+  return 'resume';
+}
+
+const sameShape = (a: SavedGameShape, b: SavedGameShape) =>
+  a.word === b.word && a.guess === b.guess && a.revealed.join(',') === b.revealed.join(',');
+
+async function act(run: Run, player: Player, rig: Rig, kind: ActionKind, paired: boolean): Promise<void> {
+  rig.history = [...rig.history.slice(-5), paired ? `${kind} (paired)` : kind];
+  await asDevice(rig.device, async () => {
+    if (!rig.screen) await openScreen(run, player, rig);
+    const screen = rig.screen!;
+    switch (kind) {
+      case 'right':
+      case 'right-slow':
+        return screen.answerRight(kind === 'right-slow');
+      case 'wrong':
+        return screen.answerWrong();
+      case 'type':
+        return screen.typeSome(1 + Math.floor(player.random() * 3));
+      case 'hint-letter':
+        return screen.buyHint('letter');
+      case 'hint-word':
+        return screen.buyHint('word');
+      case 'resume': {
+        const before = screen.savedShape();
+        const touchedBefore = failedRequests(rig);
+        await screen.leave();
+        rig.screen = null;
+        await openScreen(run, player, rig);
+        const after = rig.screen!.restored ?? rig.screen!.savedShape();
+        const complete = before.revealed.length === before.word.length;
+        // Two devices saving at once may each win; after a failed request the backend copy may
+        // rightly be older than the device's (it wins when usable).
+        // The other device's last save may have landed after this one's: its game may come back.
+        const other = rig === player.a ? player.b : player.a;
+        const othersGame = other?.screen?.savedShape();
+        const expected = othersGame ? [before, othersGame] : [before];
+        if (!paired && !complete && failedRequests(rig) === touchedBefore && !rig.lastActionTouched && !expected.some((s) => sameShape(s, after))) {
+          player.ledger.unexplained.push(`saved game lost on ${rig.device.label}: left ${JSON.stringify(before)}, came back to ${JSON.stringify(after)} (actions: ${rig.history.join(', ')})`);
+        }
+      }
+    }
+  });
+}
+
+async function playSlot(run: Run, player: Player, slot: number, paired: boolean): Promise<void> {
+  const rigs = paired ? [player.a, player.b!] : [player.a];
+  const before = rigs.map(failedRequests);
+  const kinds = rigs.map(() => chooseAction(player.random));
+  await Promise.all(rigs.map((rig, i) => act(run, player, rig, kinds[i], paired)));
+  const touched = rigs.some((rig, i) => failedRequests(rig) !== before[i]);
+  const steps = rigs.flatMap((rig) => rig.screen?.takeOpenSteps() ?? []);
+  rigs.forEach((rig, i) => (rig.lastActionTouched = failedRequests(rig) !== before[i]));
+  player.ledger.actions += rigs.length;
+  run.actionsDone += rigs.length;
+  if (touched) {
+    // The player cannot tell how far the interrupted writes got: wait for the backend, read the
+    // rows, and check they are an outcome the failure handling allows.
+    await waitForBackend(run);
+    const stored = await withRetries(100, 200, () => readStored(player.a.device.client, player.account.id));
+    reconcile(player.ledger, stored, steps);
+  }
+  void slot;
+}
+
+async function playPlayer(run: Run, player: Player): Promise<void> {
+  const { actions } = run.options;
+  // Each overlapping slot holds two actions, one per device: a fifth of the actions is a tenth of them.
+  const pairs = Math.round((actions * run.options.overlap) / 2);
+  const slots = actions - pairs;
+  const pairedSlots = new Set<number>();
+  while (pairedSlots.size < pairs) pairedSlots.add(Math.floor(player.random() * slots));
+  for (let slot = 0; slot < slots; slot += 1) {
+    const paired = pairedSlots.has(slot);
+    if (paired && !player.b) {
+      const signedIn = await withRetries(100, 200, () => signInDevice(run.settings, player.account));
+      player.b = makeRig(run, `${player.ledger.label}b`, signedIn, run.options.seed * 7919 + player.index * 2 + 1);
+    }
+    await playSlot(run, player, slot, paired);
+  }
+  // Let every device finish, and note what each saved last.
+  for (const rig of [player.a, player.b]) {
+    if (!rig?.screen) continue;
+    await asDevice(rig.device, () => rig.screen!.settle());
+    if (!rig.lastActionTouched) player.ledger.lastSaved.set(rig.device.label, rig.screen.savedShape());
+  }
+  if ([player.a, player.b].some((rig) => rig?.lastActionTouched)) player.ledger.lastSaved.clear();
+  run.playersDone += 1;
+}
+
+async function killer(run: Run, random: () => number, stop: { done: boolean }): Promise<void> {
+  const [min, max] = run.options.killGapMs;
+  while (run.kills < run.options.kills && !stop.done) {
+    await sleep(min + random() * (max - min));
+    if (stop.done) return;
+    await run.backend.kill();
+    run.kills += 1;
+    await sleep(200 + random() * 1300);
+    try {
+      await run.backend.restart();
+    } catch (error) {
+      run.fatal.push(`the backend did not come back after kill ${run.kills}: ${(error as Error).message}`);
+      stop.done = true;
+      return;
+    }
+    run.progress.note(`kill ${run.kills}: backend restarted (start ${run.backend.starts})`);
+  }
+}
+
+async function main(): Promise<number> {
+  const options = readOptions(process.argv.slice(2));
+  const runDir = join(tmpdir(), `chevoca-soak-run-${process.pid}`);
+  mkdirSync(runDir, { recursive: true });
+  const logFile = join(runDir, 'backend.log');
+  // The app's own error log goes to a file: under faults it is long, and it is not the result.
+  const appLog: string[] = [];
+  const restoreLog = setLogSink((level, message, value) => {
+    if (level !== 'debug') appLog.push(`${level} ${message} ${value instanceof Error ? value.message : JSON.stringify(value ?? '')}`);
+  });
+  const started = Date.now();
+  const title = `Soak: ${options.players} players × ${options.actions} actions, ${options.adminDatabaseUrl ? 'Postgres' : 'embedded engine'}${options.kills ? `, ${options.kills} kills` : ''}`;
+  process.stderr.write(`${title}\nbackend log: ${logFile}\n`);
+
+  const backend = await startSoakBackend({ adminDatabaseUrl: options.adminDatabaseUrl, logFile });
+  const restoreServices = routeServicesByDevice();
+  const run: Run = {
+    options,
+    backend,
+    settings: { url: backend.url, anonKey: backend.anonKey },
+    counts: [],
+    actionsDone: 0,
+    playersDone: 0,
+    kills: 0,
+    progress: startProgress('soak'),
+    fatal: [],
+  };
+  const ticker = setInterval(() => {
+    const requests = run.counts.reduce((n, c) => n + c.requests, 0);
+    const failed = run.counts.reduce((n, c) => n + c.failedOutright + c.serverErrors, 0);
+    run.progress.update({
+      players: `${run.playersDone}/${options.players}`,
+      actions: `${run.actionsDone}/${options.players * options.actions}`,
+      requests,
+      'failed requests': failed,
+      ...(options.kills ? { kills: `${run.kills}/${options.kills}`, backend: backend.isUp() ? 'up' : 'down' } : {}),
+    });
+  }, 500);
+
+  let comparisons: PlayerComparison[] = [];
+  try {
+    // Sign-ups first, ten at a time, before any kill.
+    const players: Player[] = [];
+    const stamp = Date.now().toString(36);
+    for (let start = 0; start < options.players; start += 10) {
+      const batch = await Promise.all(
+        Array.from({ length: Math.min(10, options.players - start) }, async (_, k) => {
+          const index = start + k;
+          const label = `p${String(index + 1).padStart(2, '0')}`;
+          const signedUp = await signUpPlayer(run.settings, `soak-${stamp}-${label}@example.com`, `mate-${stamp}-${index}`);
+          const seed = options.seed * 7919 + index * 2;
+          const player: Player = {
+            index,
+            account: signedUp.account,
+            ledger: newPlayerLedger(signedUp.account.id, label),
+            random: seededRandom(seed + 104_729),
+            a: makeRig(run, `${label}a`, signedUp, seed),
+            b: null,
+          };
+          return player;
+        }),
+      );
+      players.push(...batch);
+    }
+    run.progress.note(`${players.length} players signed up`);
+
+    const stop = { done: false };
+    const killing = options.kills > 0 ? killer(run, seededRandom(options.seed + 1), stop) : Promise.resolve();
+    const queue = [...players];
+    await Promise.all(
+      Array.from({ length: Math.min(options.parallel, players.length) }, async () => {
+        for (let player = queue.shift(); player; player = queue.shift()) await playPlayer(run, player);
+      }),
+    );
+    stop.done = true;
+    await killing;
+    if (!backend.isUp()) await backend.restart();
+    await waitForBackend(run);
+
+    for (const player of players) {
+      const stored = await withRetries(20, 250, () => readStored(player.a.device.client, player.account.id));
+      comparisons.push(comparePlayer(player.ledger, stored));
+    }
+  } finally {
+    clearInterval(ticker);
+    run.progress.done();
+    restoreServices();
+    restoreLog();
+    await backend.dispose();
+  }
+
+  const { writeFileSync } = await import('node:fs');
+  writeFileSync(join(runDir, 'app.log'), appLog.join('\n'));
+  const sum = (pick: (c: RequestCounts) => number) => run.counts.reduce((n, c) => n + pick(c), 0);
+  const table = summaryTable(
+    {
+      title,
+      players: options.players,
+      actions: run.actionsDone,
+      requests: sum((c) => c.requests),
+      retries: sum((c) => c.conflicts),
+      failedRequests: sum((c) => c.failedOutright + c.serverErrors),
+      kills: run.kills,
+      seconds: (Date.now() - started) / 1000,
+    },
+    comparisons,
+  );
+  process.stdout.write(`${table}\n  app error log (${appLog.length} lines): ${join(runDir, 'app.log')}\n`);
+  comparisons = comparisons.filter((c) => c.differences.length > 0);
+  const problems = [...run.fatal];
+  if (run.kills < options.kills) problems.push(`only ${run.kills} of ${options.kills} kills happened before the players finished: lower --kill-gap-ms`);
+  if (options.kills === 0 && sum((c) => c.failedOutright + c.serverErrors) > 0) problems.push('requests failed although no fault was injected');
+  for (const problem of problems) process.stdout.write(`  ${problem}\n`);
+  return comparisons.length > 0 || problems.length > 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    process.stderr.write(`soak stopped: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exit(1);
+  },
+);
