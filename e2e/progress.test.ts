@@ -113,6 +113,7 @@ describe('progress screens', () => {
     await page.getByTestId('card-vorla_card').click({ force: true });
     assert.equal(await page.getByTestId('card-dialog').count(), 0);
 
+    await page.waitForTimeout(600); // and fades out
     await page.getByTestId('card-filter-rare').click();
     await page.getByTestId('card-bondi_card').getByText('El Bondi').waitFor();
     assert.equal(await page.getByTestId('card-pibe_card').count(), 0, 'the rare filter hides common cards');

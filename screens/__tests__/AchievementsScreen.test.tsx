@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
+import { useAuth } from '@/auth/AuthProvider';
 import { AchievementsScreen } from '@/screens/AchievementsScreen';
 import { collectLogs } from '@/services/logger';
 import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
@@ -131,4 +132,30 @@ it('when the load throws, logs, alerts once and keeps the rows on screen', async
     player.requests.clear();
     logs.restore();
   }
+});
+
+it('loads again when the auth context hands over a new profile record', async () => {
+  const player = await createPlayer(backend);
+  let updateUserProfile: (() => Promise<void>) | undefined;
+  function ProfileRefresh() {
+    updateUserProfile = useAuth().updateUserProfile;
+    return null;
+  }
+  restore = renderAs(
+    player,
+    <>
+      <AchievementsScreen />
+      <ProfileRefresh />
+    </>,
+  ).restore;
+  await waitForLoad();
+  expect(screen.getByText('0 / 331 desbloqueados')).toBeTruthy();
+
+  const { error } = await player.client
+    .from('user_achievements')
+    .insert({ user_id: player.id, achievement_id: 'first_word', progress: 1, unlocked_at: UNLOCK_TIME });
+  expect(error).toBeNull();
+  await act(async () => updateUserProfile!());
+  await screen.findByText('1 / 331 desbloqueados');
+  expect(card('first_word').getByText('Primera Palabra')).toBeTruthy();
 });
