@@ -47,6 +47,8 @@ export function NativeAlertHost() {
 function AlertDialog({ alert }: { alert: OpenAlert }) {
   const firstButton = useRef<View>(null);
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
+  const titleId = `native-alert-title-${alert.id}`;
+  const messageId = `native-alert-message-${alert.id}`;
 
   // Keyboard players land on the dialog's first button, not behind it.
   useEffect(() => {
@@ -55,19 +57,24 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
   }, []);
 
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => cancel && close(alert, cancel)}>
+    <Modal
+      transparent
+      animationType="none"
+      visible
+      onRequestClose={() => cancel && close(alert, cancel)}
+      // The modal's own element is the page's dialog: name it by the title, describe it by the message.
+      {...({ 'aria-labelledby': titleId, 'aria-describedby': alert.message ? messageId : undefined } as object)}
+    >
       <View style={styles.backdrop}>
-        <View
-          style={styles.dialog}
-          role="alertdialog"
-          aria-modal
-          aria-labelledby={`native-alert-title-${alert.id}`}
-          testID="native-alert"
-        >
-          <Text style={styles.title} nativeID={`native-alert-title-${alert.id}`} role="heading">
+        <View style={styles.dialog} testID="native-alert">
+          <Text style={styles.title} nativeID={titleId} role="heading">
             {alert.title}
           </Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          {alert.message ? (
+            <Text style={styles.message} nativeID={messageId}>
+              {alert.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => (
               <Pressable

@@ -265,7 +265,7 @@ export async function signIn(page: Page, player: Player): Promise<void> {
 
 /** The open native alert dialog, drawn in the page on the web. */
 export function nativeAlert(page: Page) {
-  return page.getByRole('alertdialog');
+  return page.getByTestId('native-alert');
 }
 
 /** Presses a button of the open alert dialog (its only one, "OK", unless named). */

@@ -181,7 +181,10 @@ describe('the login screen refuses', () => {
     await page.getByText('🚀 Iniciar Sesión').click();
     await expectAlert('Error', 'Por favor completá email y contraseña');
     await saveScreenshot(page, 'alert-empty-field');
-    await dismissNativeAlert(page);
+    await expectNoSeriousAxeViolations(page);
+    // The dialog takes the focus, so a keyboard player closes it with Enter.
+    await page.keyboard.press('Enter');
+    await nativeAlert(page).waitFor({ state: 'detached' });
   });
 
   test('a wrong password, keeping both texts', async () => {
