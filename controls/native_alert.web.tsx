@@ -66,7 +66,13 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
       {...({ 'aria-labelledby': titleId, 'aria-describedby': alert.message ? messageId : undefined } as object)}
     >
       <View style={styles.backdrop}>
-        <View style={styles.dialog} testID="native-alert">
+        <View
+          style={styles.dialog}
+          role="alertdialog"
+          aria-labelledby={titleId}
+          aria-describedby={alert.message ? messageId : undefined}
+          testID="native-alert"
+        >
           <Text style={styles.title} nativeID={titleId} role="heading">
             {alert.title}
           </Text>
