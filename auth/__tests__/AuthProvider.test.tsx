@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import { AuthProvider, useAuth, type AuthContext } from '@/auth/AuthProvider';
 import { isGoogleReturnLink } from '@/auth/return_link';
+import { readGoogleRedirectTarget } from '@/auth/settings';
 import type { BackendClient } from '@/services/backend_client';
 import { collectLogs } from '@/services/logger';
 import { faultyFetch, SERVICE_ERROR } from '@/services/testing/faulty_fetch';
@@ -78,24 +79,22 @@ describe('first and later sign-ins', () => {
   });
 
   it('writes nothing on a later sign-in, even when the row differs from the account', async () => {
-    const client = newClient(backend);
+    const watched = faultyFetch([]);
+    const client = newClient(backend, { fetch: watched.fetch });
     const { userId, email } = await signUpPlayer(client, { username: 'El Pibe', coins: 42 });
+    const before = await readRow(client, userId);
     await client.auth.signOut();
-    const before = await (async () => {
-      await client.auth.signInWithPassword({ email, password: 'mate-amargo-123' });
-      const row = await readRow(client, userId);
-      await client.auth.signOut();
-      return row;
-    })();
 
     const { auth } = renderProvider(client);
     await waitFor(() => expect(auth().loading).toBe(false));
+    watched.seen.length = 0;
     await act(async () => {
       expect(await auth().signInWithEmail(email, 'mate-amargo-123')).toEqual({ error: null });
     });
     await waitFor(() => expect(auth().userProfile?.id).toBe(userId));
     expect(auth().userProfile).toEqual(before);
     expect(auth().userProfile).toMatchObject({ username: 'El Pibe', coins: 42 });
+    expect(watched.seen.filter((r) => r.url.includes('/rest/') && r.method !== 'GET')).toEqual([]);
   });
 
   it.each([
@@ -278,6 +277,8 @@ describe('the Google return link', () => {
     ['chevoca:///google-auth/extra#access_token=a', false],
     ['chevoca://google-auth#access_token=a', false],
     ['esto no es un enlace', false],
+    [`${readGoogleRedirectTarget({})}#access_token=a`, true],
+    [`${readGoogleRedirectTarget({ EXPO_PUBLIC_GOOGLE_REDIRECT_URL: ' https://chevoca.ar/google-auth ' })}#x=1`, true],
   ])('%s → %s', (link, expected) => {
     expect(isGoogleReturnLink(link)).toBe(expected);
   });
