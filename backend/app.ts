@@ -173,10 +173,19 @@ function json(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
 }
 
+const CORS_ENTRIES = Object.entries(CORS_HEADERS);
+
 function withCors(response: Response): Response {
-  const headers = new Headers(response.headers);
-  for (const [name, value] of Object.entries(CORS_HEADERS)) headers.set(name, value);
-  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  try {
+    // In place: copying the whole Response for five headers showed in every request's profile.
+    for (const [name, value] of CORS_ENTRIES) response.headers.set(name, value);
+    return response;
+  } catch {
+    // The headers of a Response.redirect() or Response.error() cannot change: copy those.
+    const headers = new Headers(response.headers);
+    for (const [name, value] of CORS_ENTRIES) headers.set(name, value);
+    return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  }
 }
 
 // Fatal: a lenient decoder would store U+FFFD in place of the bytes it could not read.
