@@ -315,6 +315,24 @@ describe('the Google return link', () => {
     expect(remove).toHaveBeenCalledTimes(1);
   });
 
+  it('starts the stored-session read, the link listening and the session subscription in that order', async () => {
+    const client = newClient(backend);
+    const started: string[] = [];
+    const getSession = client.auth.getSession.bind(client.auth);
+    const onAuthStateChange = client.auth.onAuthStateChange.bind(client.auth);
+    Object.assign(client.auth, {
+      getSession: () => (started.push('stored session'), getSession()),
+      onAuthStateChange: (callback: Parameters<typeof onAuthStateChange>[0]) => (started.push('session changes'), onAuthStateChange(callback)),
+    });
+    jest.mocked(Linking.addEventListener).mockImplementation(() => {
+      started.push('links');
+      return { remove: jest.fn() } as never;
+    });
+    const { auth } = renderProvider(client);
+    await waitFor(() => expect(auth().loading).toBe(false));
+    expect(started).toEqual(['stored session', 'links', 'session changes']);
+  });
+
   it('ignores a forged return link', async () => {
     const listeners: ((event: { url: string }) => void)[] = [];
     jest.mocked(Linking.addEventListener).mockImplementation((_type, handler) => {

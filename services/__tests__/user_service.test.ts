@@ -3,6 +3,7 @@ import { setServiceContext } from '@/services/service_context';
 import { SERVICE_ERROR } from '@/services/testing/faulty_fetch';
 import { setUpServiceBackend } from '@/services/testing/service_fixture';
 import { UserService } from '@/services/user_service';
+import { MAX_WRITE_ATTEMPTS, WriteConflictError } from '@/services/write_retry';
 
 jest.setTimeout(60_000);
 
@@ -160,6 +161,22 @@ describe('failures', () => {
     expect(await UserService.addExperience(userId, 500)).toBeNull();
     expect(env.errors()).toEqual(['Error updating user:', 'Error updating user:']);
     expect(await readRow()).toMatchObject({ coins: 50, experience: 0 });
+  });
+
+  it('gives up, logged, when every write loses the race', async () => {
+    // Every write answers as if another change had got there first.
+    const lost = { status: 200, body: [] };
+    const waits: number[] = [];
+    const { userId, readRow, faults } = await env.player(
+      { coins: 50 },
+      { faults: [{ method: 'PATCH', path: '/rest/v1/users', fault: lost }], context: { wait: async (ms) => void waits.push(ms) } },
+    );
+    expect(await UserService.addCoins(userId, 5)).toBeNull();
+    expect(faults.seen.filter((r) => r.method === 'PATCH')).toHaveLength(MAX_WRITE_ATTEMPTS);
+    expect(waits).toHaveLength(MAX_WRITE_ATTEMPTS);
+    expect(env.errors()).toEqual(['Error updating user:']);
+    expect(env.logs().lines.find((l) => l.level === 'error')?.value).toBeInstanceOf(WriteConflictError);
+    expect((await readRow())?.coins).toBe(50);
   });
 
   describe('thrown failures', () => {
