@@ -34,7 +34,7 @@ export async function changeWithRetry<Row, Result>(steps: {
     const outcome = await steps.write(row);
     if (outcome.kind === 'written') return outcome.result;
     if (outcome.kind === 'failed') return null;
-    await serviceContext().wait(retryDelay(attempt));
+    if (attempt + 1 < MAX_WRITE_ATTEMPTS) await serviceContext().wait(retryDelay(attempt));
   }
   steps.onExhausted(new WriteConflictError(MAX_WRITE_ATTEMPTS));
   return null;

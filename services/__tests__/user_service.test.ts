@@ -173,7 +173,7 @@ describe('failures', () => {
     );
     expect(await UserService.addCoins(userId, 5)).toBeNull();
     expect(faults.seen.filter((r) => r.method === 'PATCH')).toHaveLength(MAX_WRITE_ATTEMPTS);
-    expect(waits).toHaveLength(MAX_WRITE_ATTEMPTS);
+    expect(waits).toHaveLength(MAX_WRITE_ATTEMPTS - 1);
     expect(env.errors()).toEqual(['Error updating user:']);
     expect(env.logs().lines.find((l) => l.level === 'error')?.value).toBeInstanceOf(WriteConflictError);
     expect((await readRow())?.coins).toBe(50);
