@@ -25,6 +25,8 @@ describe('the two example players', () => {
     const unlocked = await AchievementService.checkAndUnlockAchievements(userId, stats);
     expect(unlocked.map((a) => a.id)).toEqual(['first_word', 'perfect_game', 'speed_demon', 'level_1', 'coin_100', 'coin_250']);
     expect(faults.seen.filter((r) => r.method === 'PATCH' && r.url.includes('/rest/v1/users'))).toHaveLength(6);
+    // One read; per unlock its write, the balance read and the balance write; one count.
+    expect(faults.seen).toHaveLength(1 + 6 * 3 + 1);
 
     expect((await readRow())?.coins).toBe(480 + 500);
     const rows = await rowsOf(client, userId);
