@@ -181,6 +181,24 @@ describe('progress screens', () => {
     await page.close();
   });
 
+  test('a leaderboard that cannot be loaded tells the player in the page, then shows the empty text', async () => {
+    const page = await signedInAsStar();
+    await page.route(
+      (url) => url.pathname.endsWith('/rest/v1/users') && url.searchParams.get('limit') === '100',
+      (route) => route.abort('connectionrefused'),
+    );
+    await openTab(page, 'leaderboard');
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('No se pudo cargar la tabla de posiciones').waitFor();
+    await dialog.getByText('Error', { exact: true }).waitFor();
+    await saveScreenshot(page, 'leaderboard-failure-alert');
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText('No se encontraron jugadores').waitFor();
+    assert.equal(await page.getByTestId('leaderboard-banner').count(), 0);
+    await page.close();
+  });
+
   test('after a new player\'s first word: first_word unlocked today and pibe_card face up', async () => {
     const page = await openPhonePage(app);
     await signUpFreshPlayer(page);
