@@ -235,7 +235,7 @@ function scheduleAnnouncements(screen: ScreenHandle, achievements: readonly Achi
 /** The next word, carrying the counters of the recorded answer. */
 export async function nextWordWithCorrectValues(screen: ScreenHandle, correctValues: CorrectValues): Promise<void> {
   const { deps } = screen;
-  await deps.savedGames.clear(screen.profile()?.id);
+  await deps.savedGames.clearGameState(screen.profile()?.id);
   const next = getRandomWord(deps.random);
   screen.update(() => ({
     gameState: { ...INITIAL_GAME_STATE, currentWord: next, ...correctValues },

@@ -11,8 +11,14 @@ import type { AlertView, GameController, GameEvent, GameView } from '@/game/game
 import { handleHintPress, hintButtons, type HintPurchases } from '@/game/hints';
 import { letterBoxes } from '@/game/letter_boxes';
 import { chargeHint } from '@/game/progress_write';
-import { autoCheckGuess, everyLetterRevealed, pressDelete, pressLetter, type EntryState } from '@/game/rules_of_play';
-import { makeSavedGame } from '@/game/saved_game';
+import {
+  autoCheckGuess,
+  everyLetterRevealed,
+  pressDelete,
+  pressLetter,
+  type EntryState,
+  type LetterKeyOutcome,
+} from '@/game/rules_of_play';
 import type { AlertButton, ScreenHandle, ScreenState } from '@/game/screen_handle';
 import { logger } from '@/services/logger';
 import type { UserProfile } from '@/services/records';
@@ -138,21 +144,15 @@ export function createGameController(deps: GameDependencies, options: { profile:
       save();
     }
     if (loadedChanged && after.isGameLoaded) syncWithProfile();
-    if (entryChanged || loadedChanged || statusChanged) autoCheck();
+    if (entryChanged || loadedChanged || statusChanged) checkAutoComplete();
   }
 
   function save(): void {
-    const record = makeSavedGame(
-      state.gameState.currentWord,
-      state.currentGuess,
-      state.revealedPositions,
-      state.showDefinition,
-      deps.clock.now(),
-    );
-    track(deps.savedGames.save(profile?.id, record));
+    const { gameState, currentGuess, revealedPositions, showDefinition } = state;
+    track(deps.savedGames.saveGameState(profile?.id, gameState, currentGuess, revealedPositions, showDefinition));
   }
 
-  function autoCheck(): void {
+  function checkAutoComplete(): void {
     if (!state.isGameLoaded) return;
     if (autoCheckGuess(entryState()) !== null) requestCheck('auto');
   }
@@ -190,7 +190,7 @@ export function createGameController(deps: GameDependencies, options: { profile:
           publish();
           if (triggeredDuringCheck && !left) {
             triggeredDuringCheck = false;
-            autoCheck();
+            checkAutoComplete();
           }
         }),
     );
@@ -221,7 +221,7 @@ export function createGameController(deps: GameDependencies, options: { profile:
   async function initializeGame(): Promise<void> {
     logger.debug('🚀 Inicializando juego...');
     const playerId = profile?.id;
-    const restored = await deps.savedGames.load(playerId);
+    const restored = await deps.savedGames.loadGameState(playerId);
     if (restored) {
       logger.debug('📂 Juego restaurado', restored.currentWord.word);
       update((s) => ({
@@ -232,10 +232,30 @@ export function createGameController(deps: GameDependencies, options: { profile:
       }));
     } else {
       logger.debug('🆕 No se encontró un juego guardado válido');
-      await deps.savedGames.clear(playerId);
+      await deps.savedGames.clearGameState(playerId);
     }
     update(() => ({ isGameLoaded: true }));
     logger.debug('✅ Juego inicializado', { palabra: state.gameState.currentWord.word, monedas: state.gameState.coins });
+  }
+
+  function handleKeyboardLetterPress(key: unknown): void {
+    const letter = typeof key === 'string' ? key.toUpperCase() : '';
+    if (!LETTER.test(letter)) return;
+    const outcome = pressLetter(entryState(), letter);
+    if (outcome.kind === 'word-full') {
+      showAlert('Palabra completa', 'La palabra ya está completa. Presiona Enter o espera a que se verifique.', [{ text: 'OK' }]);
+    } else {
+      handleLetterGuess(outcome);
+    }
+  }
+
+  function handleLetterGuess(outcome: LetterKeyOutcome): void {
+    if (outcome.kind === 'submit-word') requestCheck('letter-key');
+    else if (outcome.kind === 'appended') update(() => ({ currentGuess: outcome.currentGuess }));
+  }
+
+  function handleKeyboardDeletePress(): void {
+    if (state.currentGuess.length > 0) update((s) => ({ currentGuess: pressDelete(s.currentGuess) }));
   }
 
   function showAlert(title: string, message: string, buttons: AlertButton[] = [{ text: 'OK' }]): void {
@@ -301,21 +321,11 @@ export function createGameController(deps: GameDependencies, options: { profile:
         considerStartup();
         syncWithProfile();
         return;
-      case 'letter-pressed': {
-        const letter = typeof event.letter === 'string' ? event.letter.toUpperCase() : '';
-        if (!LETTER.test(letter)) return;
-        const outcome = pressLetter(entryState(), letter);
-        if (outcome.kind === 'word-full') {
-          showAlert('Palabra completa', 'La palabra ya está completa. Presiona Enter o espera a que se verifique.', [{ text: 'OK' }]);
-        } else if (outcome.kind === 'submit-word') {
-          requestCheck('letter-key');
-        } else if (outcome.kind === 'appended') {
-          update(() => ({ currentGuess: outcome.currentGuess }));
-        }
+      case 'letter-pressed':
+        handleKeyboardLetterPress(event.letter);
         return;
-      }
       case 'delete-pressed':
-        if (state.currentGuess.length > 0) update((s) => ({ currentGuess: pressDelete(s.currentGuess) }));
+        handleKeyboardDeletePress();
         return;
       case 'hint-pressed':
         handleHintPress(handle, purchases, event.kind);

@@ -93,11 +93,21 @@ function restoredFrom(record: Record<string, unknown> & { currentWord: WordEntry
 }
 
 export type SavedGameStore = {
-  /** `saveGameState`: the device copy, then the backend copy for a valid player id. */
+  /** The record made from the word in play and the three values, stamped now, saved. */
+  saveGameState(
+    userId: string | null | undefined,
+    gameState: { currentWord: WordEntry },
+    currentGuess: string,
+    revealedPositions: readonly number[],
+    showDefinition: boolean,
+  ): Promise<void>;
+  loadGameState(userId: string | null | undefined): Promise<RestoredGame | null>;
+  clearGameState(userId: string | null | undefined): Promise<void>;
+  /** Saves a record as given: the device copy, then the backend copy for a valid player id. */
   save(userId: string | null | undefined, record: SavedGame): Promise<void>;
-  /** `loadGameState`: the backend copy when usable, else the device copy; null for nothing. */
+  /** The backend copy when usable, else the device copy; null for nothing. */
   load(userId: string | null | undefined): Promise<RestoredGame | null>;
-  /** `clearGameState`: removes both copies. */
+  /** Removes both copies. */
   clear(userId: string | null | undefined): Promise<void>;
   /** Resolves when no write is running or waiting. */
   idle(): Promise<void>;
@@ -187,6 +197,10 @@ export function createSavedGameStore(deps: { store: KeyValueStore; playerRow: Pl
   }
 
   return {
+    saveGameState: (userId, gameState, currentGuess, revealedPositions, showDefinition) =>
+      enqueue(userId, makeSavedGame(gameState.currentWord, currentGuess, revealedPositions, showDefinition, clock.now())),
+    loadGameState: load,
+    clearGameState: (userId) => enqueue(userId, null),
     save: (userId, record) => enqueue(userId, record),
     clear: (userId) => enqueue(userId, null),
     load,

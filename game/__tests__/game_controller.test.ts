@@ -177,8 +177,8 @@ describe('start-up and the profile', () => {
   it('runs once even when the profile changes while it loads', async () => {
     const world = createWorld({ profile: null });
     const reads: string[] = [];
-    const load = world.deps.savedGames.load;
-    world.deps.savedGames.load = async (id) => (reads.push(String(id)), load(id));
+    const load = world.deps.savedGames.loadGameState;
+    world.deps.savedGames.loadGameState = async (id) => (reads.push(String(id)), load(id));
     world.controller.dispatch({ type: 'screen-shown', profile: null });
     world.controller.dispatch({ type: 'profile-changed', profile: profileRow() });
     world.controller.dispatch({ type: 'profile-changed', profile: profileRow({ coins: 480 }) });

@@ -162,9 +162,9 @@ describe('start-up with a saved game', () => {
     const world = createWorld({ word: PIBE });
     world.remoteCopy = record(GUITA, 1000, { revealedPositions: [0, 1, 2, 3, 4] });
     await world.device.setItem(SAVED_GAME_KEY, JSON.stringify(record(GUITA)));
-    const clear = world.deps.savedGames.clear;
+    const clear = world.deps.savedGames.clearGameState;
     let clears = 0;
-    world.deps.savedGames.clear = (id) => (clears++, clear(id));
+    world.deps.savedGames.clearGameState = (id) => (clears++, clear(id));
     await world.start();
     expect(clears).toBe(1);
     expect(world.view.gameState.currentWord).toBe(PIBE);
