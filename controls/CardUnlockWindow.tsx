@@ -60,12 +60,10 @@ export function CardUnlockWindow({ visible, card, openCount = 0, onClosed }: Car
 
   const rarity = card ? RARITY_FACES[card.category] ?? RARITY_FACES.common : RARITY_FACES.common;
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={close} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={close} statusBarTranslucent aria-label="Carta desbloqueada">
       <View style={styles.backdrop}>
         <Animated.View
           style={[styles.panel, { width: Math.min(PANEL_MAX_WIDTH, columnWidth - 32), opacity, transform: [{ scale }] }]}
-          role="dialog"
-          aria-label="Carta desbloqueada"
           testID="card-unlock-window"
         >
           <Text style={styles.title} role="heading">

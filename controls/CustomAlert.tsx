@@ -41,7 +41,8 @@ export function CustomAlert({ visible, title, message, buttons, onClose }: Custo
     onClose();
   };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    // The label names the page's dialog layer on the web, which wraps the card below.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent aria-label={title || message}>
       {/* The backdrop takes touches so nothing behind reacts, and does nothing with them. */}
       <View style={styles.backdrop}>
         <View

@@ -223,6 +223,7 @@ describe('the game screen', () => {
     assert.deepEqual(await boxFills(page, word.length), Array(word.length).fill(BOX_RGB.incorrect));
     assert.equal(await gameAlert(page).count(), 0, 'no alert before the second has passed');
     await saveScreenshot(page, 'game-wrong-boxes');
+    await expectNoSeriousAxeViolations(page);
     await gameAlert(page).getByText('❌ Incorrecto').waitFor();
     assert.ok(Date.now() - judgedAt >= 700, 'the alert comes about a second after the verdict');
     await gameAlert(page).getByText(/La palabra no es correcta\.\s+💰 Se descontaron 10 monedas\./).waitFor();
@@ -270,6 +271,7 @@ describe('the game screen', () => {
     await window.getByText('⚪ COMÚN').waitFor();
     await page.waitForTimeout(600);
     await saveScreenshot(page, 'game-right-card-window');
+    await expectNoSeriousAxeViolations(page);
     await window.getByRole('button', { name: '¡Increíble!' }).click();
     await window.waitFor({ state: 'detached' });
 
@@ -295,6 +297,7 @@ describe('the game screen', () => {
     await gameAlert(page).getByText('🔍 Comprar Pista: Revelar Letra').waitFor();
     await gameAlert(page).getByText(/💰 Balance actual: 500 monedas\s+💸 Costo: 50 monedas\s+📊 Balance después: 450 monedas/).waitFor();
     await saveScreenshot(page, 'game-hint-letter-dialog');
+    await expectNoSeriousAxeViolations(page);
     await pressAlertButton(page, 'Comprar por 50 monedas');
     await gameAlert(page).getByText('✨ Letra Revelada').waitFor();
     const message = (await gameAlert(page).textContent()) ?? '';
