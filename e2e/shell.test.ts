@@ -36,12 +36,13 @@ async function homeFigures(page: Page) {
   return { levels: await page.getByText('Nivel 1', { exact: true }).count(), coins: await page.getByText('500', { exact: true }).count() };
 }
 
+const tabBar = (page: Page) => page.getByRole('tablist', { name: 'Secciones' });
+
 async function showsLogin(page: Page) {
   await page.getByPlaceholder('Email').waitFor();
   assert.equal(await page.getByText('👋 ¡Bienvenido de vuelta!').count(), 1);
+  assert.equal(await tabBar(page).count(), 0, 'no tab bar on the login screen');
 }
-
-const tabBar = (page: Page) => page.getByRole('tablist', { name: 'Secciones' });
 
 describe('a new player', () => {
   let player: Player;
@@ -187,10 +188,10 @@ describe('the login screen refuses', () => {
     await nativeAlert(page).waitFor({ state: 'detached' });
   });
 
-  test('a wrong password, keeping both texts', async () => {
+  test('a wrong password (Enter in the e-mail field), keeping both texts', async () => {
     await page.getByPlaceholder('Email').fill(registered.email);
     await page.getByPlaceholder('Contraseña').fill('otra-clave-000');
-    await page.getByText('🚀 Iniciar Sesión').click();
+    await page.getByPlaceholder('Email').press('Enter');
     await expectAlert('Error', 'Email o contraseña incorrectos');
     await saveScreenshot(page, 'alert-wrong-password');
     await dismissNativeAlert(page);
