@@ -105,7 +105,7 @@ export function createGameController(deps: GameDependencies, options: { profile:
       }),
       keyboardDisabled,
       canDelete: typed > 0,
-      hints: hintButtons(gameState.coins, keyboardDisabled),
+      hints: hintButtons(gameState.coins, keyboardDisabled || !state.isGameLoaded),
       progress: typed > 0 ? { typed, length: gameState.currentWord.word.length } : null,
       checking: checkRunning,
     };

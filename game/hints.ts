@@ -39,7 +39,9 @@ export type HintPurchases = {
 };
 
 export function handleHintPress(screen: ScreenHandle, purchases: HintPurchases, kind: HintKind): void {
-  if (screen.read().gameState.gameStatus !== 'playing') return;
+  const { gameState, isGameLoaded } = screen.read();
+  // Until start-up has finished a restored game may replace the word, and a purchase with it.
+  if (gameState.gameStatus !== 'playing' || !isGameLoaded) return;
   if (kind === 'letter') revealLetter(screen, purchases);
   else if (kind === 'word') revealWholeWord(screen, purchases);
 }

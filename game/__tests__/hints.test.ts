@@ -32,6 +32,17 @@ describe('hint buttons', () => {
   });
 });
 
+describe('before start-up has finished', () => {
+  it('the hint buttons are off and a press buys nothing, since a restored game would replace the word', async () => {
+    const world = createWorld({ word: GUITA });
+    expect(world.view.hints.map((h) => h.enabled)).toEqual([false, false]);
+    await world.send({ type: 'hint-pressed', kind: 'word' });
+    expect(world.view.alert.visible).toBe(false);
+    await world.start();
+    expect(world.view.hints.map((h) => h.enabled)).toEqual([true, true]);
+  });
+});
+
 describe('revealing one letter', () => {
   it('with too few coins says so and buys nothing', async () => {
     const world = createWorld({ word: GUITA, row: { coins: 49 } });
