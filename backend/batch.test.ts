@@ -80,6 +80,13 @@ for (const engine of testEngines()) {
       }
     });
 
+    it('answers statements of many different texts, past those it keeps prepared', async () => {
+      for (let k = 0; k < 260; k++) {
+        const [result] = await db.batch([{ text: `SELECT $1::int8 + ${k} AS n`, values: [1] }]);
+        assert.equal(result!.rows[0]!.n, k + 1);
+      }
+    });
+
     it('does not run inside another caller’s open transaction', async () => {
       await db.query('TRUNCATE batch_log');
       const slow = db.transaction(async (tx) => {

@@ -140,9 +140,10 @@ async function openPglite(pgdata: string): Promise<Db> {
   };
 }
 
-// Named statements are parsed once per connection. Texts are few (one per request shape), but
-// a client can make up new ones: past this many, statements run unnamed.
-const PREPARED_LIMIT = 500;
+// Named statements are parsed once per connection. Texts are few (one per request shape, the
+// app has a few dozen), but a client can make up new ones: past this many, statements run
+// unnamed, which bounds what each server connection keeps.
+const PREPARED_LIMIT = 200;
 const preparedNames = new Map<string, string>();
 
 function preparedName(text: string): string | undefined {
