@@ -214,6 +214,28 @@ describe('the game screen', () => {
     await page.close();
   });
 
+  test('on a narrow phone and in a desktop window the keyboard fills its column and stays in view', async () => {
+    const page = await newPlayerInGame();
+    for (const [name, viewport, column] of [
+      ['narrow', { width: 360, height: 640 }, 360],
+      ['desktop', { width: 1280, height: 900 }, 480],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await page.waitForTimeout(200);
+      const keyboard = (await page.getByTestId('custom-keyboard').boundingBox())!;
+      const keyQ = (await page.getByRole('button', { name: 'Letra Q', exact: true }).boundingBox())!;
+      const keyP = (await page.getByRole('button', { name: 'Letra P', exact: true }).boundingBox())!;
+      const deleteKey = (await page.getByRole('button', { name: 'Borrar letra' }).boundingBox())!;
+      assert.ok(Math.abs(keyboard.width - column) <= 1, `${name}: keyboard ${keyboard.width} wide in a ${column} column`);
+      const unit = (column - 60) / 10;
+      assert.ok(Math.abs(keyQ.width - unit * 0.9) <= 1, `${name}: a letter key is 0.9 of the key unit`);
+      assert.ok(keyQ.x >= keyboard.x && keyP.x + keyP.width <= keyboard.x + keyboard.width, `${name}: the top row fits`);
+      assert.ok(deleteKey.y + deleteKey.height <= viewport.height, `${name}: the delete key is in view`);
+      await saveScreenshot(page, `game-${name}`);
+    }
+    await page.close();
+  });
+
   test('a wrong answer: 10 coins charged, red boxes, the alert a second later, its button empties the entry', async () => {
     const page = await newPlayerInGame();
     const { word } = await wordOnScreen(page);
