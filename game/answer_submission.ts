@@ -157,6 +157,8 @@ export async function checkWordCompletion(screen: ScreenHandle, guess: string): 
       },
     }));
     deps.observe?.({ type: 'answer-recorded' });
+    // The word is answered: a screen opened before the advance must not find it to answer again.
+    void deps.savedGames.clearGameState(playerId);
     await deps.reloadProfile();
 
     let achievements: Achievement[] = [];

@@ -140,7 +140,9 @@ export function createGameController(deps: GameDependencies, options: { profile:
     const loadedChanged = before.isGameLoaded !== after.isGameLoaded;
     const statusChanged = before.gameState.gameStatus !== after.gameState.gameStatus;
 
-    if ((wordChanged || entryChanged || loadedChanged || before.showDefinition !== after.showDefinition) && after.isGameLoaded) {
+    // An answered word is not saved again: restored, it could be answered and paid a second time.
+    const answered = after.gameState.gameStatus === 'won';
+    if ((wordChanged || entryChanged || loadedChanged || before.showDefinition !== after.showDefinition) && after.isGameLoaded && !answered) {
       save();
     }
     if (loadedChanged && after.isGameLoaded) syncWithProfile();

@@ -212,16 +212,14 @@ describe('the row after a hint', () => {
     expect(game.view().gameState.coins).toBe(200);
   });
 
-  it('the saved game in the row follows the entry and is cleared when the next word comes', async () => {
+  it('the saved game in the row follows the entry, is cleared once answered, and holds the next word', async () => {
     const guita = word('GUITA');
     const game = await playerWith({ coins: 100 }, guita);
     await game.type('GU');
     expect((await game.readRow()).current_word_data).toMatchObject({ currentWord: { word: 'GUITA' }, currentGuess: 'GU' });
     await game.type('ITA');
-    await game.advance(2999);
-    expect((await game.readRow()).current_word_data).toMatchObject({ currentGuess: '' });
-    await game.advance(1);
-    // Cleared, then the next word saved at once.
+    expect((await game.readRow()).current_word_data).toBeNull();
+    await game.advance(3000);
     expect((await game.readRow()).current_word_data).toMatchObject({ currentGuess: '', revealedPositions: [] });
   });
 });

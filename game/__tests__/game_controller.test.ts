@@ -223,6 +223,20 @@ describe('saving', () => {
 });
 
 describe('leaving the screen', () => {
+  it('an answered word is no longer saved: returning before the advance brings a new word, not a second reward', async () => {
+    const world = createWorld({ word: MATE, nextWords: [GUITA] });
+    await world.start();
+    await world.type('MATE');
+    expect(world.device.items.has('currentGameState')).toBe(false);
+    expect(world.remoteCopy).toBeNull();
+    world.controller.dispatch({ type: 'screen-left' });
+    world.newScreen();
+    await world.start();
+    expect(world.view.gameState.currentWord).toBe(GUITA);
+    expect(world.row.words_completed).toBe(1);
+  });
+
+
   it('timers of a left screen change nothing, but the advance still clears the saved game and re-reads the profile', async () => {
     const world = createWorld({ word: MATE, nextWords: [GUITA] });
     await world.start();
@@ -230,10 +244,13 @@ describe('leaving the screen', () => {
     const left = world.controller;
     left.dispatch({ type: 'screen-left' });
     const frozen = left.getView();
-    expect(world.device.items.has('currentGameState')).toBe(true);
+    let clears = 0;
+    const clear = world.deps.savedGames.clearGameState;
+    world.deps.savedGames.clearGameState = (id) => (clears++, clear(id));
     const rereads = world.log.filter((l) => l === 'reloadProfile').length;
     await world.timers.advance(3000, () => left.idle());
     expect(left.getView()).toBe(frozen);
+    expect(clears).toBe(1);
     expect(world.device.items.has('currentGameState')).toBe(false);
     expect(world.remoteCopy).toBeNull();
     expect(world.log.filter((l) => l === 'reloadProfile').length).toBe(rereads + 1);
