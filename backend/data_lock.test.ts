@@ -13,6 +13,7 @@ before(async () => {
 });
 after(() => rm(scratch, { recursive: true, force: true }));
 
+const boot = async () => (await readFile('/proc/sys/kernel/random/boot_id', 'utf8')).trim();
 const startTimeOf = async (pid: number) => {
   const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
   return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
@@ -24,7 +25,7 @@ describe('the data folder lock', () => {
     const lock = await lockDataFolder(dataDir);
     // The same process asking again is a restart in place, not a second server: use a live other
     // process as the holder instead.
-    const holder = { pid: process.ppid, host: os.hostname(), started: await startTimeOf(process.ppid) };
+    const holder = { pid: process.ppid, host: os.hostname(), boot: await boot(), started: await startTimeOf(process.ppid) };
     lock.release();
     assert.deepEqual(await readdir(dataDir), []);
     await writeFile(path.join(dataDir, LOCK_FILE), JSON.stringify(holder));
@@ -36,10 +37,20 @@ describe('the data folder lock', () => {
     assert.deepEqual(JSON.parse(await readFile(path.join(dataDir, LOCK_FILE), 'utf8')), holder, 'the holder keeps its lock');
   });
 
+  it('is refused, with what to do, when its holder runs on another machine', async () => {
+    const dataDir = await mkdtemp(path.join(scratch, 'shared-'));
+    await writeFile(path.join(dataDir, LOCK_FILE), JSON.stringify({ pid: 4242, host: 'otra-maquina', boot: 'another-boot', started: '1' }));
+    await assert.rejects(lockDataFolder(dataDir), {
+      message: `The data folder ${dataDir} is in use by a backend on otra-maquina (process 4242): stop it, or remove ${path.join(dataDir, LOCK_FILE)} if none runs there any more`,
+    });
+  });
+
   const deadPid = () => spawnSync(process.execPath, ['-e', '']).pid!;
   const stale: [string, () => Promise<string>][] = [
-    ['a killed server', async () => JSON.stringify({ pid: deadPid(), host: os.hostname(), started: '1' })],
-    ['a pid now used by another program', async () => JSON.stringify({ pid: process.ppid, host: os.hostname(), started: 'not-its-start' })],
+    ['a killed server', async () => JSON.stringify({ pid: deadPid(), host: os.hostname(), boot: await boot(), started: '1' })],
+    ['a pid now used by another program', async () => JSON.stringify({ pid: process.ppid, host: os.hostname(), boot: await boot(), started: 'not-its-start' })],
+    ['a live pid before a reboot', async () => JSON.stringify({ pid: process.ppid, host: os.hostname(), boot: 'an-earlier-boot', started: await startTimeOf(process.ppid) })],
+    ['a container made anew on this machine', async () => JSON.stringify({ pid: deadPid(), host: 'old-container', boot: await boot(), started: '1' })],
     ['a half-written file', async () => '{"pid":'],
     ['an empty file', async () => ''],
   ];

@@ -11,8 +11,14 @@ export class DataFolderInUse extends Error {
   constructor(
     readonly dataDir: string,
     readonly pid: number,
+    /** Set when the holder runs on another machine, whose processes cannot be checked from here. */
+    readonly otherHost: string | null = null,
   ) {
-    super(`The data folder ${dataDir} is in use by another backend (process ${pid}): stop it, or set CHEVOCA_DATA_DIR to another folder`);
+    super(
+      otherHost === null
+        ? `The data folder ${dataDir} is in use by another backend (process ${pid}): stop it, or set CHEVOCA_DATA_DIR to another folder`
+        : `The data folder ${dataDir} is in use by a backend on ${otherHost} (process ${pid}): stop it, or remove ${path.join(dataDir, LOCK_FILE)} if none runs there any more`,
+    );
   }
 }
 
@@ -24,6 +30,8 @@ export interface DataFolderLock {
 interface Holder {
   pid: number;
   host: string;
+  /** The kernel's boot id (Linux): the same in every container of one machine, new after a reboot. */
+  boot: string | null;
   /** The process's start time as the kernel counts it, so a reused pid is not mistaken for the holder. */
   started: string | null;
 }
@@ -39,6 +47,14 @@ function startTimeOf(pid: number): string | null {
   }
 }
 
+function bootId(): string | null {
+  try {
+    return readFileSync('/proc/sys/kernel/random/boot_id', 'utf8').trim() || null;
+  } catch {
+    return null;
+  }
+}
+
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -49,18 +65,23 @@ function isAlive(pid: number): boolean {
   }
 }
 
-function holdsLock(holder: Holder): boolean {
-  if (holder.host !== os.hostname()) return true; // another machine's process cannot be checked
-  if (holder.pid === process.pid || !isAlive(holder.pid)) return false;
+/** Whether the lock's holder still runs: 'live', 'gone', or 'elsewhere' (another machine). */
+function holderState(holder: Holder, me: Holder): 'live' | 'gone' | 'elsewhere' {
+  const sameKernel = holder.boot !== null && holder.boot === me.boot;
+  // A container made anew has another host name but the same kernel; a reboot keeps the name.
+  if (!sameKernel && holder.host !== me.host) return 'elsewhere';
+  if (!sameKernel && holder.boot !== null && me.boot !== null) return 'gone'; // an earlier boot
+  if (holder.pid === process.pid || !isAlive(holder.pid)) return 'gone';
   const started = startTimeOf(holder.pid);
-  return holder.started === null || started === null || started === holder.started;
+  return holder.started === null || started === null || started === holder.started ? 'live' : 'gone';
 }
 
 function parseHolder(text: string): Holder | null {
   try {
     const value = JSON.parse(text) as Partial<Holder>;
     if (typeof value.pid !== 'number' || !Number.isInteger(value.pid) || value.pid <= 0 || typeof value.host !== 'string') return null;
-    return { pid: value.pid, host: value.host, started: typeof value.started === 'string' ? value.started : null };
+    const asText = (v: unknown) => (typeof v === 'string' ? v : null);
+    return { pid: value.pid, host: value.host, boot: asText(value.boot), started: asText(value.started) };
   } catch {
     return null;
   }
@@ -69,7 +90,7 @@ function parseHolder(text: string): Holder | null {
 export async function lockDataFolder(dataDir: string): Promise<DataFolderLock> {
   await mkdir(dataDir, { recursive: true });
   const file = path.join(dataDir, LOCK_FILE);
-  const me: Holder = { pid: process.pid, host: os.hostname(), started: startTimeOf(process.pid) };
+  const me: Holder = { pid: process.pid, host: os.hostname(), boot: bootId(), started: startTimeOf(process.pid) };
   const content = `${JSON.stringify(me)}\n`;
 
   for (let attempt = 0; attempt < 5; attempt++) {
@@ -114,7 +135,9 @@ export async function lockDataFolder(dataDir: string): Promise<DataFolderLock> {
       await new Promise((resolve) => setTimeout(resolve, 100));
       continue;
     }
-    if (holder !== null && holdsLock(holder)) throw new DataFolderInUse(dataDir, holder.pid);
+    const state = holder === null ? 'gone' : holderState(holder, me);
+    if (state === 'live') throw new DataFolderInUse(dataDir, holder!.pid);
+    if (state === 'elsewhere') throw new DataFolderInUse(dataDir, holder!.pid, holder!.host);
     // Stale: moved aside under a name of our own and checked, so that a server clearing it at
     // the same time as us cannot make us remove the fresh lock it has just taken.
     const aside = `${file}.stale-${process.pid}`;
