@@ -76,12 +76,12 @@ async function enterGame(page: Page): Promise<number> {
 
 /**
  * The balances a correct answer may leave: the speed bonus is paid below 10 s from the word's
- * start, which the test knows only to within its own round trips, so near the edge both count.
+ * start, which the test knows only to within its own round trips, so from 9 s on both count.
  */
 function balancesAfterAnswer(before: number, difficulty: WordEntry['difficulty'], elapsedMs: number): number[] {
   const base = before - 10 + REWARD[difficulty];
+  // The test's reading runs ahead of the word's clock, never behind it.
   if (elapsedMs < 9000) return [base + SPEED_BONUS];
-  if (elapsedMs > 10_500) return [base];
   return [base, base + SPEED_BONUS];
 }
 
@@ -280,7 +280,9 @@ describe('the game screen', () => {
     await saveScreenshot(page, 'game-right-achievement');
     const window = page.getByTestId('card-unlock-window');
     const achievements: string[] = [];
+    const giveUpAt = Date.now() + 20_000;
     while (!(await window.isVisible())) {
+      assert.ok(Date.now() < giveUpAt, `the card window opens after the achievement alerts (${achievements.length} seen)`);
       const text = await gameAlert(page).textContent({ timeout: 3000 }).catch(() => null);
       if (text && !achievements.includes(text)) {
         achievements.push(text);
