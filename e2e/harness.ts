@@ -38,8 +38,8 @@ export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
 const ARTIFACTS = join(root, 'e2e', 'artifacts');
 const BUILD_CACHE = join(root, 'node_modules', '.cache', 'chevoca-e2e-web');
-// Metro caches each module's transform without the EXPO_PUBLIC_* values inlined into it, so the
-// placeholder build keeps a transform cache of its own (Metro keeps it under the temp folder).
+// Metro's transform cache is not keyed on the EXPO_PUBLIC_* values inlined into modules, so the
+// placeholder build keeps a cache of its own per set of those values (Metro keeps it under TMPDIR).
 const METRO_TMP = join(root, 'node_modules', '.cache', 'chevoca-e2e-metro');
 const PLACEHOLDER_URL = 'http://backend.chevoca-e2e.invalid';
 const PLACEHOLDER_KEY = 'chevoca-e2e-anon-key-placeholder';
@@ -95,10 +95,17 @@ function sourceFingerprint(): string {
   };
   for (const dir of BUILD_INPUT_DIRS) visit(dir);
   for (const file of BUILD_INPUT_FILES) visit(file);
-  for (const [name, value] of Object.entries(process.env).sort()) {
-    if (name.startsWith('EXPO_PUBLIC_') && !name.startsWith('EXPO_PUBLIC_SUPABASE_')) hash.update(`${name}=${value}\0`);
-  }
+  hash.update(publicSettings());
   return hash.digest('hex').slice(0, 16);
+}
+
+/** The EXPO_PUBLIC_* settings the build takes from this environment (the backend's are placeholders). */
+function publicSettings(): string {
+  return Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_') && !name.startsWith('EXPO_PUBLIC_SUPABASE_'))
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([name, value]) => `${name}=${value}\0`)
+    .join('');
 }
 
 /** The web build for the current sources, made once and reused by every later test file. */
@@ -109,7 +116,8 @@ export async function cachedWebBuild(): Promise<string> {
   await mkdir(BUILD_CACHE, { recursive: true });
   const building = `${target}.building-${process.pid}`;
   await rm(building, { recursive: true, force: true });
-  await mkdir(METRO_TMP, { recursive: true });
+  const metroTmp = join(METRO_TMP, createHash('sha256').update(publicSettings()).digest('hex').slice(0, 12));
+  await mkdir(metroTmp, { recursive: true });
   try {
     execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', building], {
       cwd: root,
@@ -117,7 +125,7 @@ export async function cachedWebBuild(): Promise<string> {
         ...process.env,
         EXPO_PUBLIC_SUPABASE_URL: PLACEHOLDER_URL,
         EXPO_PUBLIC_SUPABASE_ANON_KEY: PLACEHOLDER_KEY,
-        TMPDIR: METRO_TMP,
+        TMPDIR: metroTmp,
         CI: '1',
         EXPO_OFFLINE: '1',
       },
@@ -126,8 +134,9 @@ export async function cachedWebBuild(): Promise<string> {
     });
   } catch (error) {
     await rm(building, { recursive: true, force: true });
-    const output = error as { stdout?: Buffer; stderr?: Buffer };
-    throw new Error(`the web build failed:\n${String(output.stdout ?? '')}${String(output.stderr ?? '')}`.slice(-6000));
+    const failed = error as { status?: number | null; signal?: string | null; stdout?: Buffer; stderr?: Buffer };
+    const output = `${String(failed.stdout ?? '')}${String(failed.stderr ?? '')}`.slice(-6000);
+    throw new Error(`the web build failed (exit ${failed.status ?? failed.signal}):\n${output}`);
   }
   try {
     await rename(building, target);
