@@ -42,6 +42,8 @@ export type PlayerLedger = {
   cards: Map<string, { count: number; firstAt: number }>;
   /** Changes after a failed request that no failure handling allows. */
   unexplained: string[];
+  /** Cards announced whose unlock write failed (dropped from `cards`). */
+  cardsNotStored: number;
   /** The saved games the devices last wrote, any one of which may stand at the end. */
   lastSaved: Map<string, SavedGameShape | null>;
 };
@@ -58,6 +60,7 @@ export function newPlayerLedger(id: string, label: string): PlayerLedger {
     achievements: new Map(),
     cards: new Map(),
     unexplained: [],
+    cardsNotStored: 0,
     lastSaved: new Map(),
   };
 }
@@ -158,7 +161,7 @@ export function comparePlayer(ledger: PlayerLedger, stored: StoredPlayer): Playe
 
   const storedCards = new Map(stored.cards.map((row) => [row.card_id, row]));
   let cardsReset = 0;
-  let cardsNotStored = 0;
+  let cardsNotStored = ledger.cardsNotStored;
   for (const [id, seen] of ledger.cards) {
     const row = storedCards.get(id);
     if (!row) {

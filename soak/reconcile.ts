@@ -63,6 +63,15 @@ export function reconcile(ledger: PlayerLedger, stored: StoredPlayer, steps: rea
   ledger.words = stored.words_completed;
   ledger.score = stored.total_score;
   for (const id of unannounced) ledger.achievements.set(id, 1);
+  // A card announced while its unlock write failed is not the player's; a later check may roll it
+  // again and announce it anew.
+  const storedCards = new Set(stored.cards.map((card) => card.card_id));
+  for (const id of [...ledger.cards.keys()]) {
+    if (!storedCards.has(id)) {
+      ledger.cards.delete(id);
+      ledger.cardsNotStored += 1;
+    }
+  }
   for (const card of stored.cards) if (!ledger.cards.has(card.card_id)) ledger.cards.set(card.card_id, { count: 1, firstAt: Date.parse(card.unlocked_at) });
   if (!explained) ledger.unexplained.push(`no failure handling explains the rows ${note}`);
   return { explained, note };

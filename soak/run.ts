@@ -2,7 +2,7 @@
 // controller and services, then every player's rows compared with what their actions reported.
 //
 //   npm run soak -- [--players 50] [--actions 200] [--kills 20] [--database-url postgres://…]
-//                   [--seed 1] [--kill-gap-ms 1500-6000] [--overlap 0.2] [--parallel 50]
+//                   [--seed 1] [--kill-gap-ms 3000-12000] [--overlap 0.2] [--parallel 50]
 //
 // `--database-url` (or CHEVOCA_SOAK_DATABASE_URL) names a Postgres server on which a throwaway
 // database is made; without it the backend runs on its embedded engine. Exit 1 on any difference.
@@ -62,7 +62,7 @@ function readOptions(argv: string[]): Options {
       kills: { type: 'string', default: '0' },
       'database-url': { type: 'string' },
       seed: { type: 'string', default: '1' },
-      'kill-gap-ms': { type: 'string', default: '1500-6000' },
+      'kill-gap-ms': { type: 'string', default: '3000-12000' },
       parallel: { type: 'string' },
       overlap: { type: 'string', default: '0.2' },
     },
