@@ -1,6 +1,6 @@
 // The word game's screen: draws the controller's view and forwards every press, key and lifecycle step to it.
 import { useEffect } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CardUnlockWindow } from '@/controls/CardUnlockWindow';
@@ -121,6 +121,10 @@ export function GameBoard({ view, dispatch, onBack }: GameBoardProps) {
                 {view.progress.typed} / {view.progress.length} letras
               </Text>
             ) : null}
+            {/* A check waits on several backend round trips; show that it is under way. */}
+            {view.checking ? (
+              <ActivityIndicator size="small" color="#1a63b8" aria-label="Verificando la palabra" testID="checking" />
+            ) : null}
           </View>
         </View>
       </ScrollView>
@@ -176,6 +180,6 @@ const styles = StyleSheet.create({
     borderLeftColor: '#74acdf',
   },
   question: { fontSize: 18, fontWeight: 'bold', lineHeight: 25, color: '#1f2d3a', textAlign: 'center' },
-  progressRow: { minHeight: 20, justifyContent: 'center' },
+  progressRow: { minHeight: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   progress: { fontSize: 14, color: '#5f6b78', textAlign: 'center' },
 });

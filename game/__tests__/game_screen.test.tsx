@@ -11,7 +11,7 @@ import type { GameController } from '@/game/game_controller_types';
 import { GameBoard } from '@/game/game_screen';
 import { collectLogs } from '@/services/logger';
 
-import { achievement, createWorld, type WorldOptions } from './game_world';
+import { achievement, createWorld, gate, type WorldOptions } from './game_world';
 
 const GUITA = argentineWords.find((w) => w.word === 'GUITA')!;
 const MATE = argentineWords.find((w) => w.word === 'MATE')!;
@@ -134,6 +134,21 @@ describe('the game screen', () => {
     await act(() => world.settle());
     expect(world.view.cardWindow.visible).toBe(false);
     expect(screen.getByLabelText('Letra A')).toBeEnabled();
+  });
+
+  it('shows that a check is under way until its verdict', async () => {
+    const world = await showBoard({ word: MATE });
+    const slow = gate();
+    const canPlay = world.deps.services.coins.canPlay;
+    world.deps.services.coins.canPlay = async (...args) => (await slow.opened, canPlay(...args));
+    await type(world, 'MAT');
+    expect(screen.queryByLabelText('Verificando la palabra')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Letra A'));
+    expect(screen.getByLabelText('Verificando la palabra')).toBeOnTheScreen();
+    slow.open();
+    await act(() => world.settle());
+    expect(screen.queryByLabelText('Verificando la palabra')).toBeNull();
+    expect(box(0)).toHaveStyle(BOX_FILLS.incorrect);
   });
 
   it('the back action on a confirmation closes it and buys nothing', async () => {
