@@ -1,5 +1,5 @@
 // The gate of the app: sign in or create an account with e-mail and password.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -74,13 +74,15 @@ export function LoginScreen() {
   const { signInWithEmail, signUpWithEmail } = useAuth();
   const columnWidth = useColumnWidth();
   const [busy, setBusy] = useState(false);
+  // Enter in a field can come twice before the disabled button is drawn: one request at a time.
+  const inFlight = useRef(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [mode, setMode] = useState<Mode>('signIn');
   const texts = TEXTS[mode];
 
   const handleEmailAuth = async () => {
-    if (busy) return;
+    if (inFlight.current) return;
     if (!email || !password) {
       showNativeAlert('Error', 'Por favor completá email y contraseña');
       return;
@@ -88,6 +90,7 @@ export function LoginScreen() {
     // The mode of the press decides, even if the player switches while the request is out.
     const pressedMode = mode;
     logger.debug(`🔐 ${pressedMode === 'signUp' ? 'Registro' : 'Inicio de sesión'} con email:`, email);
+    inFlight.current = true;
     setBusy(true);
     try {
       const { error } = pressedMode === 'signUp' ? await signUpWithEmail(email, password) : await signInWithEmail(email, password);
@@ -103,6 +106,7 @@ export function LoginScreen() {
       logger.error('💥 Unexpected error:', failure);
       showNativeAlert('Error', 'Ocurrió un error inesperado');
     } finally {
+      inFlight.current = false;
       setBusy(false);
     }
   };

@@ -129,6 +129,19 @@ describe('the login screen', () => {
     expect(await screen.findByText('🚀 Iniciar Sesión')).toBeOnTheScreen();
   });
 
+  it('two Enters in a row send one request', async () => {
+    const watched = faultyFetch([]);
+    await showLogin(newClient(backend, { fetch: watched.fetch }));
+    type('alguien@example.com', 'mate-amargo-123');
+    const field = screen.getByPlaceholderText('Contraseña');
+    act(() => {
+      field.props.onSubmitEditing();
+      field.props.onSubmitEditing();
+    });
+    await alertShown('Error', 'Email o contraseña incorrectos');
+    expect(watched.seen.filter(({ url }) => url.includes('/auth/v1/token'))).toHaveLength(1);
+  });
+
   it('a successful sign-up stays in sign-up mode with both texts', async () => {
     await showLogin(newClient(backend));
     fireEvent.press(screen.getByText('🆕 No tengo cuenta → Crear Cuenta'));
