@@ -134,7 +134,7 @@ describe('a new player', () => {
     await page.getByText('¡Dale, che!').click();
     await page.getByText('¡Dale, che!').waitFor({ state: 'detached' });
     assert.equal(await tabBar(page).count(), 0, 'no tab bar on the game screen');
-    await saveScreenshot(page, 'game');
+    await saveScreenshot(page, 'game-without-tab-bar');
     // Each start of the app begins at home.
     await page.reload();
     await page.getByText('¡Dale, che!').waitFor();
