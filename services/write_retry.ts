@@ -3,10 +3,13 @@
 // lost the race is re-read and tried again, a bounded number of times.
 import { serviceContext } from '@/services/service_context';
 
-/** Enough for dozens of overlapping changes of one row; beyond it the change counts as failed. */
-export const MAX_WRITE_ATTEMPTS = 12;
+/**
+ * Enough for dozens of overlapping changes of one row on a loaded server; beyond it the change
+ * counts as failed. In play two or three changes overlap at most, and settle in a try or two.
+ */
+export const MAX_WRITE_ATTEMPTS = 20;
 const FIRST_DELAY_MS = 5;
-const LONGEST_DELAY_MS = 400;
+const LONGEST_DELAY_MS = 1000;
 
 export type WriteAttempt<Result> = { kind: 'written'; result: Result } | { kind: 'lost' } | { kind: 'failed' };
 
@@ -40,7 +43,10 @@ export async function changeWithRetry<Row, Result>(steps: {
   return null;
 }
 
-/** Full jitter, so that the writers that lost together do not collide again together. */
+/**
+ * Full jitter, so that the writers that lost together do not collide again together. Its own
+ * random source: the context's one plays the game's draws, which tests script one by one.
+ */
 export function retryDelay(attempt: number, random: () => number = Math.random): number {
   return Math.floor(random() * Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** (attempt + 1)));
 }

@@ -32,7 +32,8 @@ export function setUpServiceBackend(options: { postgresServer?: string } = {}) {
     logs = collectLogs({ debug: true });
   });
   afterEach(() => {
-    logs.restore();
+    // Unset when the backend did not start and the tests never ran.
+    logs?.restore();
     for (const restore of restores.splice(0).reverse()) restore();
   });
 
