@@ -163,6 +163,14 @@ describe('failures', () => {
     expect(await readRow()).toMatchObject({ coins: 50, experience: 0 });
   });
 
+  it('a network failure reaches the service as an error answer: the client does not throw', async () => {
+    const { userId, readRow } = await env.player({ coins: 50 }, { faults: [{ method: 'PATCH', path: '/rest/v1/users', fault: 'throw' }] });
+    expect(await UserService.spendCoins(userId, 5)).toBeNull();
+    expect(env.errors()).toEqual(['Error updating user:']);
+    expect(env.logs().lines[env.logs().lines.length - 1].value).toMatchObject({ message: expect.stringContaining('Network request failed') });
+    expect((await readRow())?.coins).toBe(50);
+  });
+
   it('gives up, logged, when every write loses the race', async () => {
     // Every write answers as if another change had got there first.
     const lost = { status: 200, body: [] };
