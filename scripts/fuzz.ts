@@ -10,6 +10,7 @@ import {
   describeRequest,
   faultOf,
   fuzzRequests,
+  printable,
   protectedSnapshot,
   seedFuzzPlayers,
   sendFuzzRequest,
@@ -94,7 +95,7 @@ async function main(): Promise<number> {
         if (faults.length < EXAMPLES_KEPT) faults.push(`${describeRequest(index, request)}: ${fault}`);
       }
       if (slowest.length < SLOWEST_KEPT || outcome.ms > slowest[slowest.length - 1].ms) {
-        slowest.push({ ms: outcome.ms, line: `${status} #${index} ${request.method} ${request.path.slice(0, 100)} body=${bodyText(request.body, 40)}` });
+        slowest.push({ ms: outcome.ms, line: `${status} #${index} ${request.method} ${printable(request.path.slice(0, 100))} body=${bodyText(request.body, 40)}` });
         slowest.sort((a, b) => b.ms - a.ms);
         slowest.length = Math.min(slowest.length, SLOWEST_KEPT);
       }

@@ -150,8 +150,12 @@ export function fuzzRequests(server: TestServer, { fuzzer, victim }: FuzzPlayers
 
 /** One line naming a request, short enough for a report. */
 export function describeRequest(index: number, request: FuzzRequest): string {
-  return `#${index} ${request.method} ${request.path.slice(0, 200)} ${JSON.stringify(request.headers).slice(0, 200)} body=${bodyText(request.body, 80)}`;
+  return `#${index} ${request.method} ${printable(request.path.slice(0, 200))} ${JSON.stringify(request.headers).slice(0, 200)} body=${bodyText(request.body, 80)}`;
 }
+
+/** Control characters written as escapes, so a report stays text. */
+export const printable = (text: string) =>
+  text.replace(/[\u0000-\u001f\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 /** The body, cut to `length` characters, bytes as hex. */
 export function bodyText(body: FuzzRequest['body'], length: number): string {
