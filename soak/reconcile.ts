@@ -57,7 +57,7 @@ export function reconcile(ledger: PlayerLedger, stored: StoredPlayer, steps: rea
   }
   const explained = combos.some((c) => c.words === target.words && c.score === target.score && rewardSums.has(target.coins - c.coins));
 
-  const note = `after ${steps.map((s) => s.what).join(', ') || 'a failed request'}: coins ${signed(target.coins)}, words ${signed(target.words)}, score ${signed(target.score)}${unannounced.length ? `, unannounced achievements ${unannounced.join(' ')}` : ''}`;
+  const note = `after ${steps.map((s) => s.what).join(', ') || 'an action shown to the player as done, during which a request failed'}: coins ${signed(target.coins)}, words ${signed(target.words)}, score ${signed(target.score)}${unannounced.length ? `, unannounced achievements ${unannounced.join(' ')}` : ''}`;
 
   ledger.coins = stored.coins;
   ledger.words = stored.words_completed;

@@ -2,7 +2,7 @@
 // controller and services, then every player's rows compared with what their actions reported.
 //
 //   npm run soak -- [--players 50] [--actions 200] [--kills 20] [--database-url postgres://…]
-//                   [--seed 1] [--kill-gap-ms 3000-12000] [--overlap 0.2] [--parallel 50]
+//                   [--seed 1] [--kill-gap-ms 1000-15000] [--overlap 0.2] [--parallel 50]
 //
 // `--database-url` (or CHEVOCA_SOAK_DATABASE_URL) names a Postgres server on which a throwaway
 // database is made; without it the backend runs on its embedded engine. Exit 1 on any difference.
@@ -62,7 +62,7 @@ function readOptions(argv: string[]): Options {
       kills: { type: 'string', default: '0' },
       'database-url': { type: 'string' },
       seed: { type: 'string', default: '1' },
-      'kill-gap-ms': { type: 'string', default: '3000-12000' },
+      'kill-gap-ms': { type: 'string', default: '1000-15000' },
       parallel: { type: 'string' },
       overlap: { type: 'string', default: '0.2' },
     },
@@ -276,8 +276,13 @@ async function playPlayer(run: Run, player: Player): Promise<void> {
 
 async function killer(run: Run, random: () => number, stop: { done: boolean }): Promise<void> {
   const [min, max] = run.options.killGapMs;
+  const started = Date.now();
+  const total = run.options.players * run.options.actions;
   while (run.kills < run.options.kills && !stop.done) {
-    await sleep(min + random() * (max - min));
+    // Spread the kills over what is left of the run, judged by the pace so far.
+    const left = run.actionsDone > 0 ? ((Date.now() - started) * (total - run.actionsDone)) / run.actionsDone : max;
+    const mean = Math.min(max, Math.max(min, left / (run.options.kills - run.kills + 1)));
+    await sleep(mean * (0.5 + random()));
     if (stop.done) return;
     await run.backend.kill();
     run.kills += 1;
@@ -403,7 +408,7 @@ async function main(): Promise<number> {
   process.stdout.write(`${table}\n  app error log (${appLog.length} lines): ${join(runDir, 'app.log')}\n`);
   comparisons = comparisons.filter((c) => c.differences.length > 0);
   const problems = [...run.fatal];
-  if (run.kills < options.kills) problems.push(`only ${run.kills} of ${options.kills} kills happened before the players finished: lower --kill-gap-ms`);
+  if (run.kills < options.kills) problems.push(`only ${run.kills} of ${options.kills} kills happened before the players finished: lower --kill-gap-ms (the bounds of the mean gap)`);
   if (options.kills === 0 && sum((c) => c.failedOutright + c.serverErrors) > 0) problems.push('requests failed although no fault was injected');
   for (const problem of problems) process.stdout.write(`  ${problem}\n`);
   return comparisons.length > 0 || problems.length > 0 ? 1 : 0;
