@@ -43,6 +43,17 @@ for (const engine of ['pglite', ...(process.env.CHEVOCA_TEST_DATABASE_URL ? ['po
       assert.equal(kept.rows.length, 0);
     });
 
+    it('refuses a NUL byte in a filter value or a body as the caller’s error, storing nothing', async () => {
+      const headers = { apikey: server.anonKey, authorization: `Bearer ${ana.accessToken}`, 'content-type': 'application/json' };
+      const filtered = await fetch(`${server.url}/rest/v1/user_achievements?achievement_id=eq.a%00b`, { headers });
+      assert.deepEqual([filtered.status, (await filtered.json()).code], [400, '22021']);
+      const body = JSON.stringify({ user_id: ana.id, achievement_id: 'nul\u0000id' });
+      const written = await fetch(`${server.url}/rest/v1/user_achievements`, { method: 'POST', headers, body });
+      assert.equal(written.status, 400);
+      const kept = await server.db.query("SELECT 1 FROM public.user_achievements WHERE achievement_id LIKE 'nul%'");
+      assert.equal(kept.rows.length, 0);
+    });
+
     it('answers each caller under his own role when callers take turns on one statement', async () => {
       // The same text for everyone, so the pool's connections reuse statements another role prepared.
       const read = (token: string) =>
