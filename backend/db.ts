@@ -30,6 +30,8 @@ export interface Db {
   /**
    * The statements in one transaction, sent to the database together: one round trip instead
    * of one per statement. The first failing statement rejects the batch and nothing is kept.
+   * Like `query`, never call it inside a `transaction` callback: on PGlite it waits for that
+   * transaction to end.
    */
   batch(statements: Statement[], options?: BatchOptions): Promise<QueryResult[]>;
   /** Runs `work` inside BEGIN … COMMIT (ROLLBACK when it throws) on one connection. */
