@@ -17,6 +17,8 @@ export interface Row {
 export interface EngineTable {
   title: string;
   rows: Row[];
+  /** The 1-minute load average at the start and end of the engine's runs. */
+  load: string;
 }
 
 const SERIES = [

@@ -12,6 +12,7 @@
 // CHEVOCA_BENCH_ENGINES=postgres or =pglite measures one engine only).
 import { randomUUID } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -131,6 +132,8 @@ async function runDirect(clients: number, total: number, prepare: (client: numbe
   return figures(latencies, performance.now() - started);
 }
 
+const loadNow = () => os.loadavg()[0]!.toFixed(1);
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const medianCell = (cells: Cell[]): Cell => ({
   perSecond: median(cells.map((c) => c.perSecond)),
@@ -139,6 +142,7 @@ const medianCell = (cells: Cell[]): Cell => ({
 });
 
 async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> {
+  const loadAtStart = loadNow();
   const server = await startTestServer({ engine });
   const players = await seedPlayers(server);
   // Client c is players[c] on every path.
@@ -190,7 +194,8 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
       if (errors.length > 0) console.log(`  ${level} clients: ${errors.length} REST requests failed, first: ${errors[0]}`);
       rows.push({ clients: level, rest: medianCell(cells.rest), direct: medianCell(cells.direct), own: medianCell(cells.own), errors: errors.length });
     }
-    return { title: engine === 'pglite' ? 'embedded PGlite' : 'real Postgres', rows };
+    // Other work on the machine moves every figure: the load shows how much.
+    return { title: engine === 'pglite' ? 'embedded PGlite' : 'real Postgres', rows, load: `${loadAtStart} -> ${loadNow()}` };
   } finally {
     await clients.stop();
     await server.stop();
@@ -200,7 +205,7 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
 function printTable(table: EngineTable) {
   const pad = (text: string, width: number) => text.padStart(width);
   const cell = (c: Cell) => `${pad(c.perSecond.toFixed(0), 7)} ${pad(c.p50.toFixed(2), 6)} ${pad(c.p99.toFixed(2), 6)}`;
-  console.log(`\n${table.title}`);
+  console.log(`\n${table.title} (load average ${table.load})`);
   console.log('clients |  REST req/s  p50    p99 | direct req/s p50  p99 | own SQL req/s p50 p99 | REST/direct p50 | REST/own p50 | failed');
   for (const row of table.rows) {
     console.log(
@@ -231,7 +236,7 @@ async function main() {
   }
   const out = path.join(here, '..', 'results', `${LABEL}.svg`);
   await mkdir(path.dirname(out), { recursive: true });
-  const caption = `${REQUESTS} requests per run, medians of ${RUNS} runs, ${new Date().toISOString().slice(0, 16)}Z`;
+  const caption = `${REQUESTS} requests per run, medians of ${RUNS} runs, ${new Date().toISOString().slice(0, 16)}Z, load ${tables.map((t) => t.load).join(', ')} on ${os.cpus().length} cores`;
   await writeFile(out, chartSvg(tables, caption));
   console.log(`\nchart: ${path.relative(process.cwd(), out)}`);
 }
