@@ -405,7 +405,10 @@ async function main(): Promise<number> {
     },
     comparisons,
   );
+  const everyDifference = comparisons.flatMap((c) => c.differences.map((d) => `${c.ledger.label} ${c.ledger.id}: ${d}`));
+  writeFileSync(join(runDir, 'differences.txt'), everyDifference.join('\n'));
   process.stdout.write(`${table}\n  app error log (${appLog.length} lines): ${join(runDir, 'app.log')}\n`);
+  if (everyDifference.length > 0) process.stdout.write(`  every difference (${everyDifference.length}): ${join(runDir, 'differences.txt')}\n`);
   comparisons = comparisons.filter((c) => c.differences.length > 0);
   const problems = [...run.fatal];
   if (run.kills < options.kills) problems.push(`only ${run.kills} of ${options.kills} kills happened before the players finished: lower --kill-gap-ms (the bounds of the mean gap)`);
