@@ -208,6 +208,8 @@ export function summaryTable(figures: RunFigures, comparisons: readonly PlayerCo
     ['retries', String(figures.retries)],
     ['coins expected', String(sum((c) => c.ledger.coins))],
     ['coins stored', String(sum((c) => c.stored.coins))],
+    ['players whose coins differ', String(comparisons.filter((c) => c.ledger.coins !== c.stored.coins).length)],
+    ['players whose words differ', String(comparisons.filter((c) => c.ledger.words !== c.stored.words_completed).length)],
     ['words expected / stored', `${sum((c) => c.ledger.words)} / ${sum((c) => c.stored.words_completed)}`],
     ['score expected / stored', `${sum((c) => c.ledger.score)} / ${sum((c) => c.stored.total_score)}`],
     ['achievements announced / stored', `${sum((c) => c.ledger.achievements.size)} / ${sum((c) => c.stored.achievements.length)}`],
