@@ -1,10 +1,12 @@
-// The backend as a function from a web Request to a Response: the gateway (CORS, API key, body
-// limit), then /rest/v1 and /auth/v1. The socket lives in http_server.ts.
+// The backend as a function from a request to an answer: the gateway (CORS, API key, body
+// limit), then /rest/v1 and /auth/v1. The socket lives in http_server.ts; `fetch` answers a web
+// Request the same way, without one.
 import type { Db } from './db.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
 import { isApiRole } from './rest/caller.ts';
 import { isPostgresError, RestError, restErrors } from './rest/errors.ts';
 import { createRestHandler, type RestHandler } from './rest/handler.ts';
+import type { RequestHeaders } from './rest/parse.ts';
 
 export type AuthHandler = (request: Request, subpath: string, clientAddress: string) => Promise<Response>;
 
@@ -19,7 +21,32 @@ export interface AppOptions {
   logError?: (line: string) => void;
 }
 
+/** A request as the listener hands it over, without a web Request around it. */
+export interface PlainRequest {
+  method: string;
+  /** On this server's own address. */
+  url: URL;
+  /** Lower-case names, as node:http gives them. */
+  headers: Readonly<Record<string, string | string[] | undefined>>;
+  /**
+   * The whole body, null for a request without one, or 'too-large' once more than `limit`
+   * bytes arrived (the rest is left unread). Rejects when the body cannot be read.
+   */
+  readBody(limit: number): Promise<Uint8Array | null | 'too-large'>;
+  clientAddress: string;
+}
+
+/** An answer for the listener to write: the headers are the answer's own, free to change. */
+export interface PlainAnswer {
+  status: number;
+  headers: Record<string, string | string[]>;
+  body: string | Uint8Array | null;
+}
+
 export interface App {
+  /** What the listener calls. */
+  serve(request: PlainRequest): Promise<PlainAnswer>;
+  /** The same for a web Request, for callers without a socket. */
   fetch(request: Request, clientAddress: string): Promise<Response>;
   rest: RestHandler;
 }
@@ -90,62 +117,108 @@ export function createApp(options: AppOptions): App {
   const logError = options.logError ?? ((line) => console.error(line));
   const rest = createRestHandler(options.db, { jwtSecret: options.jwtSecret, nowMs });
 
-  const checkApiKey = (request: Request, url: URL): string => {
-    const key = request.headers.get('apikey') ?? url.searchParams.get('apikey');
+  const checkApiKey = (headers: RequestHeaders, url: URL): string => {
+    const key = headers.get('apikey') ?? url.searchParams.get('apikey');
     if (key === null || key === '') throw new GatewayError(401, 'No API key found in request');
     const check = verifyJwt(key, options.jwtSecret, Math.floor(nowMs() / 1000));
     if (!check.ok || !isApiRole(check.claims.role)) throw new GatewayError(401, 'Invalid API key');
     return key;
   };
 
-  const handle = async (request: Request, url: URL, clientAddress: string, setArea: (a: Area) => void): Promise<Response> => {
-    if (request.method === 'OPTIONS') return new Response(null, { status: 204 });
+  const handle = async (request: PlainRequest, headers: RequestHeaders, setArea: (a: Area) => void): Promise<PlainAnswer> => {
+    if (request.method === 'OPTIONS') return { status: 204, headers: {}, body: null };
+    const { url } = request;
     const route = /^\/(rest|auth)\/v1(?:\/(.*))?$/s.exec(url.pathname);
     if (!route) throw new GatewayError(404, 'no Route matched with those values');
     const subpath = route[2] ?? '';
     if (route[1] === 'rest') {
-      const apiKey = checkApiKey(request, url);
+      const apiKey = checkApiKey(headers, url);
       setArea('rest');
-      const body = await readBody(request, bodyLimit);
+      const body = await readBody(request, headers, bodyLimit);
       const result = await rest(
-        { method: request.method, path: subpath, query: url.searchParams, headers: request.headers, body: body === null ? null : decodeUtf8(body) },
+        { method: request.method, path: subpath, query: url.searchParams, headers, body: body === null ? null : decodeUtf8(body) },
         apiKey,
       );
-      return new Response(result.body === '' ? null : result.body, { status: result.status, headers: result.headers });
+      return { status: result.status, headers: result.headers, body: result.body === '' ? null : result.body };
     }
-    if (!OPEN_AUTH_PATHS.has(subpath)) checkApiKey(request, url);
+    if (!OPEN_AUTH_PATHS.has(subpath)) checkApiKey(headers, url);
     setArea('auth');
-    const body = await readBody(request, bodyLimit);
+    const body = await readBody(request, headers, bodyLimit);
     if (body !== null) decodeUtf8(body);
-    const buffered = new Request(request.url, { method: request.method, headers: request.headers, body });
-    return options.auth(buffered, subpath, clientAddress);
+    // BodyInit's type wants an ArrayBuffer-backed array; a Buffer's bytes serve the same.
+    const buffered = new Request(url, { method: request.method, headers: webHeaders(request.headers), body: body as BodyInit | null });
+    return answerOf(await options.auth(buffered, subpath, request.clientAddress));
+  };
+
+  const serve = async (request: PlainRequest): Promise<PlainAnswer> => {
+    const headers = headerReader(request.headers);
+    let area: Area = 'gateway';
+    let answer: PlainAnswer;
+    try {
+      answer = await handle(request, headers, (a) => (area = a));
+    } catch (error) {
+      answer = errorAnswer(error, area, headers, logError);
+    }
+    Object.assign(answer.headers, CORS_HEADERS);
+    return answer;
   };
 
   return {
     rest,
+    serve,
     async fetch(request, clientAddress) {
-      let area: Area = 'gateway';
-      let response: Response;
-      try {
-        response = await handle(request, new URL(request.url), clientAddress, (a) => (area = a));
-      } catch (error) {
-        response = errorResponse(error, area, request, logError);
-      }
-      return withCors(response);
+      const headers: Record<string, string> = {};
+      request.headers.forEach((value, name) => (headers[name] = value));
+      const answer = await serve({
+        method: request.method,
+        url: new URL(request.url),
+        headers,
+        readBody: (limit) => readWebBody(request, limit),
+        clientAddress,
+      });
+      return new Response(answer.body as BodyInit | null, { status: answer.status, headers: webHeaders(answer.headers) });
     },
   };
 }
 
+function headerReader(raw: PlainRequest['headers']): RequestHeaders {
+  return {
+    get(name) {
+      const value = raw[name];
+      return typeof value === 'string' ? value : Array.isArray(value) ? value.join(', ') : null;
+    },
+  };
+}
+
+function webHeaders(raw: PlainRequest['headers']): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(raw)) {
+    if (value === undefined) continue;
+    for (const v of Array.isArray(value) ? value : [value]) headers.append(name, v);
+  }
+  return headers;
+}
+
+/** The auth service answers with a web Response: its status, headers and bytes. */
+async function answerOf(response: Response): Promise<PlainAnswer> {
+  const headers: Record<string, string | string[]> = {};
+  response.headers.forEach((value, name) => {
+    headers[name] = name === 'set-cookie' ? response.headers.getSetCookie() : value;
+  });
+  const body = response.body === null ? null : new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, headers, body };
+}
+
 /** Every failure becomes its wire shape here, and only here. */
-function errorResponse(error: unknown, area: Area, request: Request, logError: (line: string) => void): Response {
+function errorAnswer(error: unknown, area: Area, headers: RequestHeaders, logError: (line: string) => void): PlainAnswer {
   if (error instanceof GatewayError) return json(error.status, { message: error.message });
   if (error instanceof BodyTooLarge) {
-    if (area === 'auth') return authError(request, 413, 'request_too_large', `Request body larger than ${error.limit} bytes`);
+    if (area === 'auth') return authError(headers, 413, 'request_too_large', `Request body larger than ${error.limit} bytes`);
     const refusal = restErrors.bodyTooLarge(error.limit);
     return json(refusal.status, refusal.body);
   }
   if (error instanceof BodyNotUtf8) {
-    if (area === 'auth') return authError(request, 400, 'bad_json', 'Could not parse request body as JSON: invalid UTF-8');
+    if (area === 'auth') return authError(headers, 400, 'bad_json', 'Could not parse request body as JSON: invalid UTF-8');
     const refusal = restErrors.invalidJson('the body is not valid UTF-8');
     return json(refusal.status, refusal.body);
   }
@@ -153,39 +226,24 @@ function errorResponse(error: unknown, area: Area, request: Request, logError: (
   // Not the caller's fault: log what happened, answer without the internals.
   const detail = isPostgresError(error) ? `${error.code} ${error.message}` : error instanceof Error ? (error.stack ?? error.message) : String(error);
   logError(`unexpected failure: ${detail}`);
-  if (area === 'auth') return authError(request, 500, 'unexpected_failure', 'Unexpected failure');
+  if (area === 'auth') return authError(headers, 500, 'unexpected_failure', 'Unexpected failure');
   const internal = restErrors.internal();
   return json(internal.status, internal.body);
 }
 
 /** GoTrue's two error shapes: `{code, message}` for clients of API version 2024-01-01 (auth-js), else the older one. */
-function authError(request: Request, status: number, code: string, message: string): Response {
-  const version = request.headers.get('x-supabase-api-version');
+function authError(headers: RequestHeaders, status: number, code: string, message: string): PlainAnswer {
+  const version = headers.get('x-supabase-api-version');
   if (version !== null && /^\d{4}-\d{2}-\d{2}$/.test(version) && version >= '2024-01-01') {
-    const response = json(status, { code, message });
-    response.headers.set('x-supabase-api-version', '2024-01-01');
-    return response;
+    const answer = json(status, { code, message });
+    answer.headers['x-supabase-api-version'] = '2024-01-01';
+    return answer;
   }
   return json(status, { code: status, error_code: code, msg: message });
 }
 
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
-}
-
-const CORS_ENTRIES = Object.entries(CORS_HEADERS);
-
-function withCors(response: Response): Response {
-  try {
-    // In place: copying the whole Response for five headers showed in every request's profile.
-    for (const [name, value] of CORS_ENTRIES) response.headers.set(name, value);
-    return response;
-  } catch {
-    // The headers of a Response.redirect() or Response.error() cannot change: copy those.
-    const headers = new Headers(response.headers);
-    for (const [name, value] of CORS_ENTRIES) headers.set(name, value);
-    return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
-  }
+function json(status: number, body: unknown): PlainAnswer {
+  return { status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) };
 }
 
 // Fatal: a lenient decoder would store U+FFFD in place of the bytes it could not read.
@@ -200,35 +258,36 @@ function decodeUtf8(body: Uint8Array): string {
 }
 
 /** The body, up to `limit` bytes; null for a request without one. */
-async function readBody(request: Request, limit: number): Promise<Uint8Array<ArrayBuffer> | null> {
-  if (request.method === 'GET' || request.method === 'HEAD' || request.body === null) return null;
-  const declared = Number(request.headers.get('content-length'));
+async function readBody(request: PlainRequest, headers: RequestHeaders, limit: number): Promise<Uint8Array | null> {
+  if (request.method === 'GET' || request.method === 'HEAD') return null;
+  const declared = Number(headers.get('content-length'));
   if (Number.isFinite(declared) && declared > limit) throw new BodyTooLarge(limit);
+  let body: Uint8Array | null | 'too-large';
+  try {
+    body = await request.readBody(limit);
+  } catch {
+    throw new GatewayError(400, 'The request body could not be read');
+  }
+  if (body === 'too-large') throw new BodyTooLarge(limit);
+  return body;
+}
+
+/** A web Request's body for `readBody`. */
+async function readWebBody(request: Request, limit: number): Promise<Uint8Array | null | 'too-large'> {
+  if (request.body === null) return null;
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    let next: ReadableStreamReadResult<Uint8Array>;
-    try {
-      next = await reader.read();
-    } catch {
-      throw new GatewayError(400, 'The request body could not be read');
-    }
-    const { done, value } = next;
+    const { done, value } = await reader.read();
     if (done) break;
     size += value.byteLength;
     if (size > limit) {
       // Not cancelled: that would drop the connection before the answer is sent.
       reader.releaseLock();
-      throw new BodyTooLarge(limit);
+      return 'too-large';
     }
     chunks.push(value);
   }
-  const body = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
+  return Buffer.concat(chunks, size);
 }

@@ -97,3 +97,56 @@ describe('an answer given before the body is read', () => {
     assert.ok(closed.sentMb < 64, `the server read all ${closed.sentMb} MB`);
   });
 });
+
+/** A body in HTTP/1.1 chunks, so that no length is declared up front. */
+const chunked = (parts: Buffer[]) =>
+  Buffer.concat([...parts.flatMap((p) => [Buffer.from(`${p.length.toString(16)}\r\n`), p, Buffer.from('\r\n')]), Buffer.from('0\r\n\r\n')]);
+
+describe('bodies read straight from the socket', () => {
+  it('reads a body sent in chunks whole, and refuses one past the limit or not UTF-8', async () => {
+    const player = await server.signUpPlayer();
+    const row = Buffer.from(JSON.stringify({ user_id: player.id, words_guessed: 3, score: 12, duration_seconds: 40 }));
+    const head = (extra: string) =>
+      `POST /rest/v1/game_sessions HTTP/1.1\r\nHost: x\r\napikey: ${server.anonKey}\r\nauthorization: Bearer ${player.accessToken}\r\n` +
+      `content-type: application/json\r\nconnection: close\r\n${extra}\r\n`;
+    const cases: [string, Buffer, number, unknown][] = [
+      ['three chunks', Buffer.concat([Buffer.from(head('transfer-encoding: chunked\r\n')), chunked([row.subarray(0, 10), row.subarray(10, 30), row.subarray(30)])]), 201, null],
+      [
+        'chunks past 1 MB',
+        Buffer.concat([Buffer.from(head('transfer-encoding: chunked\r\n')), chunked(Array(5).fill(Buffer.alloc(256 * 1024, 'a')))]),
+        413,
+        { code: 'PGRST413', message: 'Payload Too Large', details: 'The request body is larger than 1048576 bytes', hint: null },
+      ],
+      [
+        'bytes that are not UTF-8',
+        Buffer.concat([Buffer.from(head('content-length: 4\r\n')), Buffer.from([0x7b, 0xff, 0xfe, 0x7d])]),
+        400,
+        { code: 'PGRST102', message: 'Empty or invalid json', details: 'the body is not valid UTF-8', hint: null },
+      ],
+    ];
+    for (const [name, payload, status, refusal] of cases) {
+      const answer = await rawExchange(payload);
+      assert.equal(statusOf(answer), status, `${name}: ${answer.text.slice(0, 300)}`);
+      assert.equal(answer.error, null, name);
+      if (refusal !== null) assert.deepEqual(JSON.parse(bodyOf(answer)), refusal, name);
+    }
+    const stored = await server.db.query<{ n: number }>('SELECT count(*)::int AS n FROM public.game_sessions WHERE user_id = $1', [player.id]);
+    assert.equal(stored.rows[0]!.n, 1);
+  });
+});
+
+describe('the request target', () => {
+  it('names a path on this server only: another host in it reaches no link or token', async () => {
+    for (const target of ['http://elsewhere.example/auth/v1/signup', '//elsewhere.example/auth/v1/signup']) {
+      const body = JSON.stringify({ email: `target-${Math.random().toString(36).slice(2)}@example.com`, password: 'secreto-123' });
+      const answer = await rawExchange(
+        `POST ${target} HTTP/1.1\r\nHost: x\r\napikey: ${server.anonKey}\r\ncontent-type: application/json\r\n` +
+          `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      );
+      assert.equal(statusOf(answer), 200, `${target}: ${answer.text.slice(0, 300)}`);
+      const token = (JSON.parse(bodyOf(answer)) as { access_token: string }).access_token;
+      const claims = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString('utf8')) as { iss: string };
+      assert.equal(claims.iss, `${server.url}/auth/v1`, target);
+    }
+  });
+});

@@ -1,10 +1,12 @@
-// The Node listener: turns node:http requests into web Requests for the app and writes back
-// its Responses, with one log line per request.
+// The Node listener: hands node:http requests to the app as plain objects and writes its
+// answers straight back (no web Request or Response in between: they cost more per request
+// than the rest of a read), with one log line per request.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { PlainAnswer, PlainRequest } from './app.ts';
 
-/** What the listener serves: the app's `fetch`. */
-export type FetchHandler = (request: Request, clientAddress: string) => Promise<Response>;
+/** What the listener serves: the app's `serve`. */
+export type RequestHandler = (request: PlainRequest) => Promise<PlainAnswer>;
 
 export interface HttpServerOptions {
   host: string;
@@ -30,10 +32,10 @@ const LINGER_MS = 5_000;
 const KEEP_ALIVE_MS = 10 * 60_000;
 
 // The one method Node hands us that the web Request refuses to carry (CONNECT never reaches a
-// request handler): answered here, as the app never sees it.
+// request handler): answered here, so that the app's two entries see the same methods.
 const FORBIDDEN_METHOD = 'TRACE';
 
-export function startHttpServer(handler: FetchHandler, options: HttpServerOptions): Promise<RunningServer> {
+export function startHttpServer(handler: RequestHandler, options: HttpServerOptions): Promise<RunningServer> {
   const nowMs = options.nowMs ?? (() => performance.now());
   const logRequest = options.logRequest ?? (() => {});
 
@@ -88,39 +90,27 @@ export function startHttpServer(handler: FetchHandler, options: HttpServerOption
   });
 }
 
-async function serve(handler: FetchHandler, req: http.IncomingMessage, res: http.ServerResponse, base: string): Promise<void> {
+async function serve(handler: RequestHandler, req: http.IncomingMessage, res: http.ServerResponse, base: string): Promise<void> {
   const method = req.method ?? 'GET';
-  const headers = new Headers();
-  for (const [name, value] of Object.entries(req.headers)) {
-    if (value === undefined) continue;
-    for (const v of Array.isArray(value) ? value : [value]) headers.append(name, v);
-  }
   if (method === FORBIDDEN_METHOD) {
     refuseMethod(req, res, method);
     return;
   }
-  const hasBody = method !== 'GET' && method !== 'HEAD';
-  const body = hasBody ? requestBody(req) : null;
-  // The URL is built on our own address, never on the Host header the client sent.
-  const request = new Request(new URL(req.url ?? '/', base), {
+  const body = method !== 'GET' && method !== 'HEAD' ? bodyReader(req) : null;
+  const answer = await handler({
     method,
-    headers,
-    body: body?.stream ?? null,
-    // @ts-expect-error Node's fetch needs this for a streamed body; the DOM types lack it.
-    duplex: 'half',
+    url: targetUrl(req.url ?? '/', base),
+    headers: req.headers,
+    readBody: body ? body.read : async () => null,
+    clientAddress: req.socket.remoteAddress ?? '',
   });
-  const response = await handler(request, req.socket.remoteAddress ?? '');
 
-  const outHeaders: Record<string, string | string[]> = {};
-  response.headers.forEach((value, name) => {
-    if (name === 'set-cookie') outHeaders[name] = response.headers.getSetCookie();
-    else outHeaders[name] = value;
-  });
-  const answer = method === 'HEAD' || response.body === null ? null : Buffer.from(await response.arrayBuffer());
-  if (answer !== null) outHeaders['content-length'] = String(answer.length);
-  if (!req.complete) outHeaders['connection'] = 'close';
-  res.writeHead(response.status, outHeaders);
-  res.end(answer ?? undefined);
+  const headers = answer.headers;
+  const content = method === 'HEAD' ? null : answer.body;
+  if (content !== null) headers['content-length'] = String(typeof content === 'string' ? Buffer.byteLength(content) : content.byteLength);
+  if (!req.complete) headers['connection'] = 'close';
+  res.writeHead(answer.status, headers);
+  res.end(content ?? undefined);
 
   if (!req.complete) {
     body?.detach();
@@ -129,40 +119,60 @@ async function serve(handler: FetchHandler, req: http.IncomingMessage, res: http
 }
 
 /**
- * The body as a web stream that reads from `req` only as fast as it is consumed, and that can be
- * let go of without destroying the socket (cancelling Readable.toWeb's stream would).
+ * The URL of a request on our own address. Only the target's path and query count: an
+ * absolute-form target (`GET http://elsewhere/…`, or `//elsewhere/…`) would otherwise put its
+ * host into the links and token issuers the auth service derives from the URL.
  */
-function requestBody(req: http.IncomingMessage): { stream: ReadableStream<Uint8Array>; detach(): void } {
-  let onData: (chunk: Buffer) => void = () => {};
-  let onEnd: () => void = () => {};
-  let onError: (error: Error) => void = () => {};
-  const stream = new ReadableStream<Uint8Array>(
-    {
-      start(controller) {
-        onData = (chunk) => {
-          controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
-          if ((controller.desiredSize ?? 0) <= 0) req.pause();
-        };
-        onEnd = () => controller.close();
-        onError = (error) => controller.error(error);
-        req.on('data', onData);
-        req.once('end', onEnd);
-        req.once('error', onError);
-      },
-      pull() {
-        req.resume();
-      },
-    },
-    new ByteLengthQueuingStrategy({ highWaterMark: 64 * 1024 }),
-  );
-  return {
-    stream,
-    detach() {
-      req.off('data', onData);
-      req.off('end', onEnd);
-      req.off('error', onError);
-    },
-  };
+function targetUrl(target: string, base: string): URL {
+  const url = new URL(target, base);
+  if (url.origin === base) return url;
+  const own = new URL(base);
+  own.pathname = url.pathname;
+  own.search = url.search;
+  return own;
+}
+
+/**
+ * Reads the body on request, up to a limit; past it, stops listening and leaves the rest for
+ * the lingering close.
+ */
+function bodyReader(req: http.IncomingMessage): { read: PlainRequest['readBody']; detach(): void } {
+  let detach = () => {};
+  const read = (limit: number) =>
+    new Promise<Uint8Array | 'too-large'>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      const onData = (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > limit) {
+          detach();
+          req.pause();
+          resolve('too-large');
+        } else {
+          chunks.push(chunk);
+        }
+      };
+      const onEnd = () => {
+        detach();
+        resolve(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, size));
+      };
+      const onError = (error: Error) => {
+        detach();
+        reject(error);
+      };
+      const onClose = () => onError(new Error('the connection closed before the body ended'));
+      detach = () => {
+        req.off('data', onData);
+        req.off('end', onEnd);
+        req.off('error', onError);
+        req.off('close', onClose);
+      };
+      req.on('data', onData);
+      req.on('end', onEnd);
+      req.on('error', onError);
+      req.on('close', onClose);
+    });
+  return { read, detach: () => detach() };
 }
 
 function refuseMethod(req: http.IncomingMessage, res: http.ServerResponse, method: string) {

@@ -1,7 +1,7 @@
 // `npm run backend`: the local backend, from settings in the environment to a listening server.
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createApp, signApiKey, type App } from './app.ts';
+import { createApp, signApiKey, type App, type PlainRequest } from './app.ts';
 import { createAuthHandler } from './auth/handler.ts';
 import { DataFolderInUse, lockDataFolder } from './data_lock.ts';
 import { openDatabase } from './database.ts';
@@ -41,9 +41,9 @@ async function main(): Promise<void> {
   let app: App | null = null;
   let ready: () => void = () => {};
   const whenReady = new Promise<void>((resolve) => (ready = resolve));
-  const gate = async (request: Request, clientAddress: string) => {
+  const gate = async (request: PlainRequest) => {
     await whenReady;
-    return app!.fetch(request, clientAddress);
+    return app!.serve(request);
   };
   let server: RunningServer;
   try {

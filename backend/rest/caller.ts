@@ -1,6 +1,7 @@
 // Who is asking: the role and claims of the verified JWT a request carries.
 import { verifyJwt, type JwtClaims } from '../jwt.ts';
 import { restErrors } from './errors.ts';
+import type { RequestHeaders } from './parse.ts';
 
 export const API_ROLES = ['anon', 'authenticated', 'service_role'] as const;
 export type ApiRole = (typeof API_ROLES)[number];
@@ -18,7 +19,7 @@ export function isApiRole(value: unknown): value is ApiRole {
  * The caller of a request: the bearer token of `Authorization`, or the API key when there is
  * none. The key itself is checked by the gateway before this runs.
  */
-export function callerOf(headers: Headers, apiKey: string, secret: string, nowSeconds: number): Caller {
+export function callerOf(headers: RequestHeaders, apiKey: string, secret: string, nowSeconds: number): Caller {
   const authorization = headers.get('authorization');
   let token = apiKey;
   if (authorization !== null) {

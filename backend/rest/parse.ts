@@ -3,12 +3,18 @@
 import { MAX_JSON_DEPTH, nestedDeeperThan } from '../json_limits.ts';
 import { restErrors } from './errors.ts';
 
+/** What the stages read of the headers: a web `Headers` or the listener's own view of node's. */
+export interface RequestHeaders {
+  /** The value of a lower-case header name, or null. */
+  get(name: string): string | null;
+}
+
 export interface RestInput {
   method: string;
   /** The path below /rest/v1/, undecoded. */
   path: string;
   query: URLSearchParams;
-  headers: Headers;
+  headers: RequestHeaders;
   /** The request body as text, or null when there is none. */
   body: string | null;
 }
@@ -130,7 +136,7 @@ function parseTablePath(path: string): string {
   return decoded[0];
 }
 
-function checkProfile(headers: Headers, method: string) {
+function checkProfile(headers: RequestHeaders, method: string) {
   const name = method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile';
   const profile = headers.get(name);
   if (profile !== null && profile !== 'public') throw restErrors.invalidSchema(profile);

@@ -81,7 +81,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       now,
     });
     const app = createApp({ db: database.db, jwtSecret, auth, nowMs: now, bodyLimitBytes: options.bodyLimitBytes, logError: log });
-    const server = await startHttpServer((request, address) => app.fetch(request, address), { host: '127.0.0.1', port: 0, logRequest: log });
+    const server = await startHttpServer((request) => app.serve(request), { host: '127.0.0.1', port: 0, logRequest: log });
     const nowSeconds = Math.floor(now() / 1000);
     const anonKey = signApiKey('anon', jwtSecret, nowSeconds);
 
