@@ -8,9 +8,13 @@
 // - direct: hand-written SQL, under the same role switch, in one round trip per request;
 // - own SQL: the statements the REST layer builds for each request, run by its own executor
 //   without HTTP, token checks, parsing or planning: what REST costs on top of its SQL.
+// Last, the loopback HTTP round trip on its own (the same clients against a server that answers
+// at once, no database): what REST costs over "direct" before any of its own work.
 // The table is also drawn as an SVG under bench/results/ (CHEVOCA_BENCH_LABEL names the file;
 // CHEVOCA_BENCH_ENGINES=postgres or =pglite measures one engine only).
 import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -202,6 +206,52 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
   }
 }
 
+/** The same clients against a node:http server that answers each request at once with a small body. */
+async function benchBareHttp(): Promise<{ clients: number; cell: Cell }[]> {
+  const body = Buffer.from('{"id":"00000000-0000-0000-0000-000000000000","coins":500}');
+  const server = http.createServer((req, res) => {
+    req.resume();
+    req.once('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(body.length) });
+      res.end(body);
+    });
+  });
+  server.keepAliveTimeout = 10 * 60_000;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const players = Array.from({ length: PLAYERS }, () => ({ id: randomUUID(), token: 'bare' }));
+  const clients = new ClientThreads({ url, anonKey: 'bare', players });
+  try {
+    // Longer than the engines' warm-up: nothing else warms these threads' JIT.
+    await clients.run(1, 1000);
+    await clients.run(8, 4000);
+    const rows: { clients: number; cell: Cell }[] = [];
+    for (const level of CONCURRENCY) {
+      const cells: Cell[] = [];
+      for (let run = 0; run < RUNS; run++) cells.push((await clients.run(level, REQUESTS)).cell);
+      rows.push({ clients: level, cell: medianCell(cells) });
+    }
+    return rows;
+  } finally {
+    await clients.stop();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+function printBare(rows: { clients: number; cell: Cell }[], tables: EngineTable[]) {
+  const pad = (text: string, width: number) => text.padStart(width);
+  console.log(`\nloopback HTTP alone (a server answering at once, no database; load average ${loadNow()})`);
+  console.log(`clients |   req/s    p50    p99 | ${tables.map((t) => `(direct + HTTP) / direct, ${t.title}`).join(' | ')}`);
+  for (const { clients, cell } of rows) {
+    const floors = tables.map((t) => {
+      const direct = t.rows.find((r) => r.clients === clients)!.direct.p50;
+      return pad(`${((direct + cell.p50) / direct).toFixed(2)}x`, 24 + t.title.length);
+    });
+    console.log(`${pad(String(clients), 7)} | ${pad(cell.perSecond.toFixed(0), 7)} ${pad(cell.p50.toFixed(2), 6)} ${pad(cell.p99.toFixed(2), 6)} | ${floors.join(' | ')}`);
+  }
+}
+
 function printTable(table: EngineTable) {
   const pad = (text: string, width: number) => text.padStart(width);
   const cell = (c: Cell) => `${pad(c.perSecond.toFixed(0), 7)} ${pad(c.p50.toFixed(2), 6)} ${pad(c.p99.toFixed(2), 6)}`;
@@ -234,6 +284,7 @@ async function main() {
   } else {
     console.log('\n(set CHEVOCA_BENCH_DATABASE_URL to a Postgres server to measure it too)');
   }
+  printBare(await benchBareHttp(), tables);
   const out = path.join(here, '..', 'results', `${LABEL}.svg`);
   await mkdir(path.dirname(out), { recursive: true });
   const caption = `${REQUESTS} requests per run, medians of ${RUNS} runs, ${new Date().toISOString().slice(0, 16)}Z, load ${tables.map((t) => t.load).join(', ')} on ${os.cpus().length} cores`;
