@@ -6,6 +6,7 @@ import type { Card } from '@/catalogues/cards';
 import { INITIAL_GAME_STATE, POINTS } from '@/catalogues/points';
 import { getRandomWord, type WordDifficulty } from '@/catalogues/words';
 import type { AttemptRecord } from '@/game/game_dependencies';
+import { changeStoredCounters } from '@/game/progress_write';
 import { answersMatch } from '@/game/rules_of_play';
 import type { ScreenHandle } from '@/game/screen_handle';
 import { calculateLevelFromWords } from '@/game/word_level';
@@ -130,15 +131,25 @@ export async function checkWordCompletion(screen: ScreenHandle, guess: string): 
       return false;
     }
 
-    const wordsBefore = start.gameState.wordsCompleted;
-    const wordsCompleted = wordsBefore + 1;
     const isFirstTry = [...start.currentGuess].length === entry.word.length && start.hintsUsed === 0;
-    const row = await deps.services.users.updateUser(playerId, {
-      words_completed: wordsCompleted,
-      total_score: start.gameState.score + wordPoints(entry.difficulty),
-      level: calculateLevelFromWords(wordsCompleted),
-      updated_at: new Date(deps.clock.now()).toISOString(),
-    });
+    const points = wordPoints(entry.difficulty);
+    // From the stored counters, not the screen's: another phone of the player may have added
+    // words since this screen last read them, and may add more while this write is under way.
+    const row = await changeStoredCounters(
+      deps,
+      playerId,
+      (stored) => {
+        const wordsCompleted = stored.words_completed + 1;
+        return {
+          words_completed: wordsCompleted,
+          total_score: stored.total_score + points,
+          level: calculateLevelFromWords(wordsCompleted),
+          updated_at: new Date(deps.clock.now()).toISOString(),
+        };
+      },
+      { service: 'Error updating user:', thrown: 'Error in updateUser:' },
+      charged,
+    );
     if (!row) {
       logger.error('❌ Error actualizando progreso en BD');
       verdict('failed');
@@ -163,6 +174,8 @@ export async function checkWordCompletion(screen: ScreenHandle, guess: string): 
 
     let achievements: Achievement[] = [];
     let cards: Card[] = [];
+    // The stored count this answer was added to.
+    const wordsBefore = row.words_completed - 1;
     if (looksForUnlocks(row, wordsBefore)) {
       try {
         achievements = await deps.services.achievements.checkAndUnlockAchievements(playerId, {

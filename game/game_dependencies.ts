@@ -57,7 +57,6 @@ export type CardCheckStats = { wordsCompleted: number; level: number; achievemen
 
 export type UserRecords = {
   getUserById(id: string): Promise<UserProfile | null>;
-  updateUser(id: string, updates: Partial<UserProfile>): Promise<UserProfile | null>;
   /** A compare-and-set charge against the stored balance; null when short or failed. */
   spendCoins(id: string, amount: number): Promise<UserProfile | null>;
 };
@@ -91,17 +90,27 @@ export type GameServices = {
 /** A backend answer that may carry an error. */
 export type BackendOutcome = { error: unknown | null };
 
+/** The counters the game sets itself, with the time of the change. */
+export type CounterColumns = Partial<Pick<UserProfile, 'coins' | 'total_score' | 'level' | 'words_completed'>> &
+  Pick<UserProfile, 'updated_at'>;
+
+/** A compare-and-set write: "lost" when the row no longer held the values read. */
+export type ConditionalWrite =
+  | { kind: 'written'; row: UserProfile }
+  | { kind: 'lost' }
+  | { kind: 'failed'; error: unknown; thrown: boolean };
+
 /** The columns of the player's row that the game writes directly (not through the services). */
 export type PlayerRow = {
   /** `current_word_data`; `{ ok: false }` when the backend reported an error. */
   readSavedGame(userId: string): Promise<{ ok: true; value: unknown } | { ok: false; error: unknown }>;
   /** Sets `current_word_data` (null clears it) and `updated_at`. */
   writeSavedGame(userId: string, value: object | null, updatedAt: string): Promise<BackendOutcome>;
-  /** Sets the counters given and `updated_at`; asks no row back. */
-  writeProgress(
-    userId: string,
-    columns: Pick<UserProfile, 'coins' | 'total_score' | 'level' | 'words_completed' | 'updated_at'>,
-  ): Promise<BackendOutcome>;
+  /**
+   * Sets the columns given, only if the row still holds `read`'s value in each counter set
+   * (`updated_at` is not compared); gives the changed row back.
+   */
+  writeCountersIfUnchanged(userId: string, read: UserProfile, columns: CounterColumns): Promise<ConditionalWrite>;
 };
 
 export type GameDependencies = {

@@ -4,6 +4,8 @@ import type { PlayerRow } from '@/game/game_dependencies';
 import type { BackendClient } from '@/services/backend_client';
 import type { JsonObject } from '@/services/records';
 
+const COUNTERS = ['coins', 'total_score', 'level', 'words_completed'] as const;
+
 /** A getter is read at each request, so a swapped service context is followed. */
 export function backendPlayerRow(given: BackendClient | (() => BackendClient)): PlayerRow {
   const connection = typeof given === 'function' ? given : () => given;
@@ -20,9 +22,16 @@ export function backendPlayerRow(given: BackendClient | (() => BackendClient)): 
         .eq('id', userId);
       return { error };
     },
-    async writeProgress(userId, columns) {
-      const { error } = await connection().from('users').update(columns).eq('id', userId);
-      return { error };
+    async writeCountersIfUnchanged(userId, read, columns) {
+      try {
+        let update = connection().from('users').update(columns).eq('id', userId);
+        for (const column of COUNTERS) if (columns[column] !== undefined) update = update.eq(column, read[column]);
+        const { data, error } = await update.select().maybeSingle();
+        if (error) return { kind: 'failed', error, thrown: false };
+        return data ? { kind: 'written', row: data } : { kind: 'lost' };
+      } catch (error) {
+        return { kind: 'failed', error, thrown: true };
+      }
     },
   };
 }

@@ -1,15 +1,23 @@
 import { CARDS } from '@/catalogues/cards';
 import { argentineWords } from '@/catalogues/words';
 import { announcementTimetable, looksForUnlocks, wordPoints } from '@/game/answer_submission';
+import type { BackendClient } from '@/services/backend_client';
 import { collectLogs } from '@/services/logger';
+import { setServiceContext } from '@/services/service_context';
 
 import { achievement, createWorld, wordOf } from './game_world';
 
 let logs: ReturnType<typeof collectLogs>;
+let restoreContext: () => void;
 beforeEach(() => {
   logs = collectLogs();
+  // A progress write that lost its race waits through the services' context before its retry.
+  restoreContext = setServiceContext({ client: {} as BackendClient, wait: async () => undefined });
 });
-afterEach(() => logs.restore());
+afterEach(() => {
+  restoreContext();
+  logs.restore();
+});
 
 const HARD = argentineWords.find((w) => w.word === 'MATE' && w.difficulty === 'hard')!;
 const EASY = argentineWords.find((w) => w.word === 'GUITA')!;
@@ -210,7 +218,10 @@ describe('when something fails', () => {
       w.faults.getUserById = true;
     }, { log: '❌ No se pudo obtener usuario actualizado', coins: 27 }],
     ['the progress write fails: only logged, the word stays', (w) => {
-      w.faults.updateUser = true;
+      w.faults.progressWrite = true;
+    }, { log: '❌ Error actualizando progreso en BD', coins: 27 }],
+    ['the row keeps changing under the progress write: given up after the bounded retries, as a failed write', (w) => {
+      w.deps.playerRow.writeCountersIfUnchanged = async () => ({ kind: 'lost' });
     }, { log: '❌ Error actualizando progreso en BD', coins: 27 }],
     ['anything else', (w) => {
       w.deps.services.coins.canPlay = async () => {

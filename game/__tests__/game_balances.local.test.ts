@@ -45,14 +45,15 @@ afterEach(() => {
   logs.restore();
 });
 
-type Fault = (method: string, url: string, body: string) => boolean;
+/** True to answer the request with a server error; may first do work of its own. */
+type Fault = (method: string, url: string, body: string) => boolean | Promise<boolean>;
 
 async function playerWith(row: Partial<UserProfile>, word: WordEntry, fault: Fault = () => false) {
   let armed = false;
   const fetcher: typeof fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const body = typeof init?.body === 'string' ? init.body : '';
-    if (armed && fault((init?.method ?? 'GET').toUpperCase(), url, body)) {
+    if (armed && (await fault((init?.method ?? 'GET').toUpperCase(), url, body))) {
       return new Response(JSON.stringify({ code: 'XX000', message: 'servicio caído', details: null, hint: null }), {
         status: 500,
         headers: { 'Content-Type': 'application/json' },
@@ -108,6 +109,7 @@ async function playerWith(row: Partial<UserProfile>, word: WordEntry, fault: Fau
     client,
     controller,
     readRow,
+    now: () => timers.now,
     view: () => controller.getView(),
     advance: (ms: number) => timers.advance(ms, settle),
     async type(letters: string) {
@@ -190,6 +192,49 @@ describe('the row after each outcome of an answer', () => {
     expect(await game.readRow()).toMatchObject({ coins: 105, words_completed: 0, total_score: 0 });
     expect(game.view().gameState.gameStatus).toBe('playing');
     expect(logs.messages('error')).toContain('❌ Error actualizando progreso en BD');
+  });
+});
+
+describe('the row when another phone of the same player plays too', () => {
+  it('a phone left open adds its answer to the words and score the other phone stored meanwhile', async () => {
+    const guita = word('GUITA');
+    const game = await playerWith({ coins: 100, words_completed: 3, total_score: 300 }, guita);
+    // Nine words answered on the other phone since this screen read the row.
+    await game.client.from('users').update({ words_completed: 12, total_score: 1425, level: 2 }).eq('id', game.id);
+    await game.advance(20_000);
+    await game.type(typed(guita));
+    expect(await game.readRow()).toMatchObject({ coins: 105, words_completed: 13, total_score: 1525, level: 2 });
+    expect(game.view().gameState).toMatchObject({ wordsCompleted: 13, score: 1525, level: 2, coins: 105 });
+    // From 12 to 13 words is no milestone, whatever count the screen had.
+    const { data: unlocked } = await game.client.from('user_achievements').select('achievement_id').eq('user_id', game.id);
+    expect(unlocked).toEqual([]);
+  });
+
+  it.each([
+    ['nothing overlaps: one write, of the values the screen itself would give', false, { words_completed: 1, total_score: 100 }, 1],
+    ["the other phone's answer lands between the read-back and the write: both count", true, { words_completed: 2, total_score: 225 }, 2],
+  ] as const)('%s', async (_, overlap, expected, writes) => {
+    const guita = word('GUITA');
+    const progressBodies: string[] = [];
+    let otherPhoneWriting = false;
+    let game!: Awaited<ReturnType<typeof playerWith>>;
+    game = await playerWith({ coins: 100 }, guita, async (method, url, body) => {
+      if (otherPhoneWriting || method !== 'PATCH' || !url.includes('/users') || !body.includes('words_completed')) return false;
+      progressBodies.push(body);
+      if (overlap && progressBodies.length === 1) {
+        otherPhoneWriting = true;
+        // A "medium" word recorded by the other phone.
+        await game.client.from('users').update({ words_completed: 1, total_score: 125 }).eq('id', game.id);
+        otherPhoneWriting = false;
+      }
+      return false;
+    });
+    await game.advance(20_000);
+    await game.type(typed(guita));
+    expect(await game.readRow()).toMatchObject({ ...expected, level: 1 });
+    expect(game.view().gameState).toMatchObject({ gameStatus: 'won', wordsCompleted: expected.words_completed, score: expected.total_score });
+    expect(progressBodies).toHaveLength(writes);
+    expect(JSON.parse(progressBodies[0])).toEqual({ words_completed: 1, total_score: 100, level: 1, updated_at: new Date(game.now()).toISOString() });
   });
 });
 

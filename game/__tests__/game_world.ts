@@ -111,7 +111,7 @@ export function createWorld(options: WorldOptions = {}) {
   const observations: GameObservation[] = [];
   const faults = {
     getUserById: false,
-    updateUser: false,
+    progressWrite: false,
     achievements: false,
     savedGameRead: null as unknown,
     spendGate: null as Promise<void> | null,
@@ -131,12 +131,6 @@ export function createWorld(options: WorldOptions = {}) {
       async getUserById() {
         log.push('getUserById');
         return faults.getUserById ? null : stored();
-      },
-      async updateUser(_id, updates) {
-        log.push('updateUser');
-        if (faults.updateUser) return null;
-        Object.assign(row, updates);
-        return stored();
       },
       async spendCoins(_id, amount) {
         log.push(`spendCoins ${amount}`);
@@ -186,9 +180,13 @@ export function createWorld(options: WorldOptions = {}) {
       remoteCopy = value === null ? null : JSON.parse(JSON.stringify(value));
       return { error: null };
     },
-    async writeProgress(_id, columns) {
+    async writeCountersIfUnchanged(_id, read, columns) {
+      log.push('writeCounters');
+      if (faults.progressWrite) return { kind: 'failed', error: { message: 'servicio caído' }, thrown: false };
+      const counters = ['coins', 'total_score', 'level', 'words_completed'] as const;
+      if (counters.some((c) => columns[c] !== undefined && row[c] !== read[c])) return { kind: 'lost' };
       Object.assign(row, columns);
-      return { error: null };
+      return { kind: 'written', row: stored() };
     },
   };
 

@@ -29,8 +29,8 @@ function setUp() {
       remote = value;
       return { error: null };
     },
-    async writeProgress() {
-      return { error: null };
+    async writeCountersIfUnchanged() {
+      return { kind: 'lost' };
     },
   };
   const clock = { now: () => NOW };
