@@ -1,14 +1,14 @@
 // The whole achievement catalogue with the signed-in player's unlocks, counts and dates.
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ACHIEVEMENTS } from '@/catalogues/achievements';
 import { useAuth } from '@/auth/AuthProvider';
-import { showNativeAlert } from '@/controls/native_alert';
+import { useTabBarClearance } from '@/controls/CustomTabBar';
+import { ACCENT, REFRESH_BLUE, SCREEN_BACKGROUND } from '@/controls/progress_palette';
+import { ScreenHeader } from '@/controls/ScreenHeader';
 import { AchievementService } from '@/services/achievement_service';
-import { logger } from '@/services/logger';
-import type { UserAchievement } from '@/services/records';
 import {
   ACHIEVEMENT_FILTERS,
   countUnlocked,
@@ -18,78 +18,32 @@ import {
   type AchievementEntry,
   type AchievementFilterId,
 } from '@/screens/achievement_entries';
+import { usePlayerLoad } from '@/screens/use_player_load';
 
 export type AchievementsScreenProps = { onBack?: () => void };
 
-// The refresh indicator's blue; text and filled buttons use a darker shade that reads on white.
-const REFRESH_BLUE = '#2E86AB';
-const ACCENT = '#1d6a8a';
 const UNLOCKED_GREEN = '#27ae60';
 const DATE_GREEN = '#1e8449';
-// Room for the tab bar that floats over the bottom of the screen.
-const TAB_BAR_ROOM = 110;
+const readAchievements = (playerId: string) => AchievementService.getUserAchievements(playerId);
+const LOAD_FAILURE = { log: 'Error loading achievements:', alert: 'No se pudieron cargar los logros' };
 
 export function AchievementsScreen({ onBack }: AchievementsScreenProps) {
   const { userProfile } = useAuth();
-  const [rows, setRows] = useState<UserAchievement[]>([]);
-  const [refreshing, setRefreshing] = useState(true);
+  const { rows, refreshing, refresh } = usePlayerLoad(userProfile, readAchievements, LOAD_FAILURE);
   const [filter, setFilter] = useState<AchievementFilterId>('all');
-  const playerId = userProfile?.id;
-
-  // A new profile record means a new load: show it as refreshing from this render on.
-  const [profileLoaded, setProfileLoaded] = useState(userProfile);
-  if (profileLoaded !== userProfile) {
-    setProfileLoaded(userProfile);
-    if (playerId) setRefreshing(true);
-  }
-
-  const loadAchievements = useCallback(() => {
-    if (!playerId) return Promise.resolve();
-    // Started inside a promise, so that a service that throws at once is caught the same way.
-    return Promise.resolve(playerId)
-      .then((id) => AchievementService.getUserAchievements(id))
-      .then(setRows)
-      .catch((error: unknown) => {
-        logger.error('Error loading achievements:', error);
-        showNativeAlert('Error', 'No se pudieron cargar los logros');
-      })
-      .finally(() => setRefreshing(false));
-  }, [playerId]);
-
-  // Loads on first show and again with every new profile record the auth context hands over.
-  useEffect(() => {
-    void loadAchievements();
-  }, [userProfile, loadAchievements]);
-
-  const refresh = () => {
-    if (!playerId) return;
-    setRefreshing(true);
-    void loadAchievements();
-  };
+  const tabBarClearance = useTabBarClearance();
 
   const entries = getFilteredAchievements(rows, filter);
   const showWebSpinner = Platform.OS === 'web' && refreshing;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="achievements-screen">
-      <View style={styles.header}>
-        <View style={styles.headerSide}>
-          {onBack ? (
-            <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Volver al inicio" style={styles.backButton}>
-              <Text style={styles.backText}>← Inicio</Text>
-            </Pressable>
-          ) : null}
-        </View>
-        <View style={styles.headerMiddle}>
-          <Text style={styles.title} accessibilityRole="header">
-            🏆 Logros
-          </Text>
-          <Text style={styles.subtitle} testID="achievements-count">
-            {countUnlocked(rows)} / {ACHIEVEMENTS.length} desbloqueados
-          </Text>
-        </View>
-        <View style={styles.headerSide} />
-      </View>
+      <ScreenHeader
+        title="🏆 Logros"
+        subtitle={`${countUnlocked(rows)} / ${ACHIEVEMENTS.length} desbloqueados`}
+        subtitleTestID="achievements-count"
+        onBack={onBack}
+      />
 
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filterRow}>
@@ -122,7 +76,7 @@ export function AchievementsScreen({ onBack }: AchievementsScreenProps) {
         data={entries}
         keyExtractor={(entry) => entry.id}
         renderItem={({ item }) => <AchievementRow entry={item} />}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, { paddingBottom: tabBarClearance }]}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[REFRESH_BLUE]} tintColor={REFRESH_BLUE} />
         }
@@ -175,20 +129,13 @@ function AchievementRow({ entry }: { entry: AchievementEntry }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f0f8ff' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12, paddingBottom: 8 },
-  headerSide: { width: 84 },
-  backButton: { paddingVertical: 8, paddingRight: 8 },
-  backText: { fontSize: 16, color: ACCENT, fontWeight: '600' },
-  headerMiddle: { flex: 1, alignItems: 'center' },
-  title: { fontSize: 24, fontWeight: 'bold', color: '#2c3e50' },
-  subtitle: { fontSize: 14, color: '#5d6d7e', marginTop: 2 },
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   filterRow: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
   filterButton: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: '#e5e8eb' },
   filterButtonSelected: { backgroundColor: ACCENT },
   filterText: { fontSize: 14, color: '#4f5b5d', fontWeight: '600' },
   filterTextSelected: { color: '#ffffff' },
-  listContent: { paddingHorizontal: 12, paddingTop: 4, paddingBottom: TAB_BAR_ROOM },
+  listContent: { paddingHorizontal: 12, paddingTop: 4 },
   webSpinner: { marginVertical: 12 },
   card: {
     backgroundColor: '#ffffff',

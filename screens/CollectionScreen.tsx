@@ -1,67 +1,35 @@
 // The card album: the 33 cards face up or down, the album's progress and a card's details.
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { getCollectionProgress, RARITY_COLORS, RARITY_NAMES, RARITY_ORDER, type Card } from '@/catalogues/cards';
-import { showNativeAlert } from '@/controls/native_alert';
+import { useTabBarClearance } from '@/controls/CustomTabBar';
 import { useColumnWidth } from '@/controls/PhoneColumn';
+import { ACCENT, REFRESH_BLUE, SCREEN_BACKGROUND } from '@/controls/progress_palette';
+import { ScreenHeader } from '@/controls/ScreenHeader';
 import { CardService } from '@/services/card_service';
 import { logger } from '@/services/logger';
-import type { UserCard } from '@/services/records';
 import { CARD_FILTERS, getFilteredCards, requirementText, type AlbumCard, type CardFilterId } from '@/screens/card_entries';
+import { usePlayerLoad } from '@/screens/use_player_load';
 
 export type CollectionScreenProps = { onBack?: () => void };
 
-// The refresh indicator's blue; text and filled buttons use a darker shade that reads on white.
-const REFRESH_BLUE = '#2E86AB';
-const ACCENT = '#1d6a8a';
 const ALBUM_GREEN = '#4CAF50';
 const SIDE_PADDING = 12;
 const TILE_GAP = 12;
-// Room for the tab bar that floats over the bottom of the screen.
-const TAB_BAR_ROOM = 110;
+const readUserCards = (playerId: string) => CardService.getUserCards(playerId);
+const LOAD_FAILURE = { log: 'Error loading user cards:', alert: 'No se pudieron cargar las cartas' };
 
 export function CollectionScreen({ onBack }: CollectionScreenProps) {
   const { userProfile } = useAuth();
   const columnWidth = useColumnWidth();
-  const [rows, setRows] = useState<UserCard[]>([]);
+  const tabBarClearance = useTabBarClearance();
+  const { rows, refreshing, refresh } = usePlayerLoad(userProfile, readUserCards, LOAD_FAILURE);
   const [filter, setFilter] = useState<CardFilterId>('all');
   const [openedCard, setOpenedCard] = useState<AlbumCard | null>(null);
-  const [refreshing, setRefreshing] = useState(true);
   const playerId = userProfile?.id;
-
-  // A new profile record means a new load: show it as refreshing from this render on.
-  const [profileLoaded, setProfileLoaded] = useState(userProfile);
-  if (profileLoaded !== userProfile) {
-    setProfileLoaded(userProfile);
-    if (playerId) setRefreshing(true);
-  }
-
-  const loadUserCards = useCallback(() => {
-    if (!playerId) return Promise.resolve();
-    // Started inside a promise, so that a service that throws at once is caught the same way.
-    return Promise.resolve(playerId)
-      .then((id) => CardService.getUserCards(id))
-      .then(setRows)
-      .catch((error: unknown) => {
-        logger.error('Error loading user cards:', error);
-        showNativeAlert('Error', 'No se pudieron cargar las cartas');
-      })
-      .finally(() => setRefreshing(false));
-  }, [playerId]);
-
-  // Loads on first show and again with every new profile record the auth context hands over.
-  useEffect(() => {
-    void loadUserCards();
-  }, [userProfile, loadUserCards]);
-
-  const refresh = () => {
-    if (!playerId) return;
-    setRefreshing(true);
-    void loadUserCards();
-  };
 
   const handleCardPress = async (card: AlbumCard) => {
     setOpenedCard(card);
@@ -129,22 +97,7 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="collection-screen">
-      <View style={styles.header}>
-        <View style={styles.headerSide}>
-          {onBack ? (
-            <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Volver al inicio" style={styles.backButton}>
-              <Text style={styles.backText}>← Inicio</Text>
-            </Pressable>
-          ) : null}
-        </View>
-        <View style={styles.headerMiddle}>
-          <Text style={styles.title} accessibilityRole="header">
-            🃏 Cartas
-          </Text>
-          <Text style={styles.subtitle}>Tu colección argentina</Text>
-        </View>
-        <View style={styles.headerSide} />
-      </View>
+      <ScreenHeader title="🃏 Cartas" subtitle="Tu colección argentina" onBack={onBack} />
 
       <FlatList
         testID="collection-grid"
@@ -159,7 +112,7 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
         columnWrapperStyle={styles.gridRow}
         renderItem={({ item }) => <CardTile card={item} width={tileWidth} onOpen={handleCardPress} />}
         ListHeaderComponent={listHeader}
-        contentContainerStyle={styles.gridContent}
+        contentContainerStyle={[styles.gridContent, { paddingBottom: tabBarClearance }]}
         showsVerticalScrollIndicator={false}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[REFRESH_BLUE]} tintColor={REFRESH_BLUE} />
@@ -231,14 +184,7 @@ function CardDialog({ card, width, onClose }: { card: Card | null; width: number
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f0f8ff' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: SIDE_PADDING, paddingTop: 12, paddingBottom: 8 },
-  headerSide: { width: 84 },
-  backButton: { paddingVertical: 8, paddingRight: 8 },
-  backText: { fontSize: 16, color: ACCENT, fontWeight: '600' },
-  headerMiddle: { flex: 1, alignItems: 'center' },
-  title: { fontSize: 24, fontWeight: 'bold', color: '#2c3e50' },
-  subtitle: { fontSize: 14, color: '#5d6d7e', marginTop: 2 },
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   albumPanel: {
     alignItems: 'center',
     backgroundColor: '#ffffff',
@@ -275,7 +221,7 @@ const styles = StyleSheet.create({
   filterText: { fontSize: 13, color: '#4f5b5d', fontWeight: '600', marginTop: 2 },
   filterTextSelected: { color: '#ffffff' },
   webSpinner: { marginVertical: 8 },
-  gridContent: { paddingHorizontal: SIDE_PADDING, paddingBottom: TAB_BAR_ROOM },
+  gridContent: { paddingHorizontal: SIDE_PADDING },
   gridRow: { gap: TILE_GAP, marginBottom: TILE_GAP },
   tile: { borderWidth: 2, borderRadius: 14, backgroundColor: '#ffffff', overflow: 'hidden', minHeight: 160 },
   tileLocked: { opacity: 0.6 },

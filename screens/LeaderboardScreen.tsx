@@ -4,7 +4,10 @@ import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, Style
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthProvider';
+import { useTabBarClearance } from '@/controls/CustomTabBar';
 import { showNativeAlert } from '@/controls/native_alert';
+import { ACCENT, REFRESH_BLUE, SCREEN_BACKGROUND } from '@/controls/progress_palette';
+import { ScreenHeader } from '@/controls/ScreenHeader';
 import { logger } from '@/services/logger';
 import {
   LEADERBOARD_ORDERINGS,
@@ -19,12 +22,7 @@ import {
 
 export type LeaderboardScreenProps = { onBack?: () => void };
 
-// The refresh indicator's blue; text and filled buttons use a darker shade that reads on white.
-const REFRESH_BLUE = '#2E86AB';
-const ACCENT = '#1d6a8a';
 const ACCENT_LIGHT = '#e3f1f7';
-// Room for the tab bar that floats over the bottom of the screen.
-const TAB_BAR_ROOM = 110;
 
 export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
   const { userProfile } = useAuth();
@@ -32,6 +30,7 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
   const [loading, setLoading] = useState(true);
   const [searchText, setSearchText] = useState('');
   const [ordering, setOrdering] = useState<LeaderboardOrdering>('level');
+  const tabBarClearance = useTabBarClearance();
   // Only the latest load may fill the list: an older one, for a tab the player has left,
   // would show one ordering under another's tab.
   const latestLoad = useRef(0);
@@ -76,22 +75,7 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="leaderboard-screen">
-      <View style={styles.header}>
-        <View style={styles.headerSide}>
-          {onBack ? (
-            <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Volver al inicio" style={styles.backButton}>
-              <Text style={styles.backText}>← Inicio</Text>
-            </Pressable>
-          ) : null}
-        </View>
-        <View style={styles.headerMiddle}>
-          <Text style={styles.title} accessibilityRole="header">
-            📊 Tabla
-          </Text>
-          <Text style={styles.subtitle}>Rankings entre jugadores</Text>
-        </View>
-        <View style={styles.headerSide} />
-      </View>
+      <ScreenHeader title="📊 Tabla" subtitle="Rankings entre jugadores" onBack={onBack} />
 
       {me ? (
         <View style={styles.banner} testID="leaderboard-banner">
@@ -145,7 +129,7 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
         renderItem={({ item }) => (
           <PlayerCard entry={item} isMe={item.id === playerId} value={item[selected.column]} unit={selected.unit} />
         )}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, { paddingBottom: tabBarClearance }]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl refreshing={loading} onRefresh={refresh} colors={[REFRESH_BLUE]} tintColor={REFRESH_BLUE} />
@@ -190,14 +174,7 @@ function PlayerCard({ entry, isMe, value, unit }: { entry: LeaderboardEntry; isM
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f0f8ff' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12, paddingBottom: 8 },
-  headerSide: { width: 84 },
-  backButton: { paddingVertical: 8, paddingRight: 8 },
-  backText: { fontSize: 16, color: ACCENT, fontWeight: '600' },
-  headerMiddle: { flex: 1, alignItems: 'center' },
-  title: { fontSize: 24, fontWeight: 'bold', color: '#2c3e50' },
-  subtitle: { fontSize: 14, color: '#5d6d7e', marginTop: 2 },
+  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   banner: { marginHorizontal: 12, marginBottom: 8, padding: 12, borderRadius: 14, backgroundColor: ACCENT, alignItems: 'center' },
   bannerLabel: { color: '#e8f4f8', fontSize: 13 },
   bannerRank: { color: '#ffffff', fontSize: 28, fontWeight: 'bold' },
@@ -220,7 +197,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: '#2c3e50',
   },
-  listContent: { paddingHorizontal: 12, paddingBottom: TAB_BAR_ROOM },
+  listContent: { paddingHorizontal: 12 },
   webSpinner: { marginVertical: 16 },
   empty: { textAlign: 'center', color: '#5d6d7e', fontSize: 15, marginTop: 24 },
   card: {
