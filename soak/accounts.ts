@@ -1,5 +1,6 @@
 // Players of the soak: each signs up through the real auth service, gets the `users` row a first
 // sign-in makes, and may sign in again from a second device.
+import { newUserRow } from '@/auth/user_profile_row';
 import type { BackendClient, BackendSettings } from '@/services/backend_client';
 import type { UserProfile } from '@/services/records';
 
@@ -24,18 +25,7 @@ export async function signUpPlayer(
   const id = data.user.id;
   const inserted = await client
     .from('users')
-    .insert({
-      id,
-      email,
-      username: email.split('@')[0],
-      level: 1,
-      experience: 0,
-      coins: 500,
-      words_completed: 0,
-      total_score: 0,
-      highest_streak: 0,
-      games_played: 0,
-    })
+    .insert(newUserRow({ id, email, user_metadata: {} }))
     .select()
     .single();
   if (inserted.error) throw new Error(`the row of ${email} was not created: ${inserted.error.message}`);
