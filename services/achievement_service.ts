@@ -10,7 +10,8 @@ import {
 import { logger } from '@/services/logger';
 import type { UserAchievement, UserAchievementRow } from '@/services/records';
 import { serviceContext } from '@/services/service_context';
-import { changeWithRetry } from '@/services/write_retry';
+import { mayHaveLanded, settle } from '@/services/request_outcome';
+import { changeWithOutcome, FAILED_REQUEST_WAITS_MS, READ_FAILED, untilDone } from '@/services/write_retry';
 
 /** The figures handed to the check, taken from the player's row right after the answer was scored. */
 export type AchievementStats = {
@@ -78,7 +79,7 @@ function withEntry(row: UserAchievementRow): UserAchievement {
   return achievement ? { ...row, achievement } : { ...row };
 }
 
-type Claim = 'unlocked' | 'already' | 'failed';
+type Claim = { kind: 'unlocked'; unlockedAt: string } | { kind: 'already' } | { kind: 'failed' };
 
 /**
  * Turns the row from locked to unlocked, and says whether this call did it: only then is the
@@ -109,11 +110,80 @@ async function claimUnlock(userId: string, achievementId: string, progress: numb
     const { data, error } = await step();
     if (error) {
       logger.error('Error unlocking achievement:', error);
-      return 'failed';
+      return { kind: 'failed' };
     }
-    if (data && data.length > 0) return 'unlocked';
+    if (data && data.length > 0) return { kind: 'unlocked', unlockedAt };
   }
-  return 'already';
+  return { kind: 'already' };
+}
+
+/**
+ * Sets a row this check unlocked back to locked with its count before, so that a later check
+ * unlocks and pays it; only while it still carries this check's unlock time. Tried again when
+ * it fails; false when it never went through.
+ */
+async function releaseClaim(userId: string, achievementId: string, unlockedAt: string, progressBefore: number): Promise<boolean> {
+  const released = await untilDone(async () => {
+    const { error } = await serviceContext()
+      .client.from('user_achievements')
+      .update({ progress: progressBefore, unlocked_at: null })
+      .eq('user_id', userId)
+      .eq('achievement_id', achievementId)
+      .eq('unlocked_at', unlockedAt)
+      .select('achievement_id');
+    if (!error) return true;
+    logger.error('Error unlocking achievement:', error);
+    return 'failed';
+  });
+  return released === true;
+}
+
+type Payment = 'paid' | 'no row' | 'failed';
+
+/** The PostgREST code of a single-row read that found no row. */
+const NO_ROW = 'PGRST116';
+
+/** The coin reward: the balance read and a compare-and-set write, failed requests tried again. */
+async function payReward(userId: string, amount: number): Promise<Payment> {
+  logger.debug(`💰 Dando ${amount} monedas a ${userId}`);
+  const client = serviceContext().client;
+  // A write that got no answer may have landed: if the balance read next is its value, it did.
+  let unsure: number | null = null;
+  const outcome = await changeWithOutcome<{ coins: number }, true>({
+    failedWaits: FAILED_REQUEST_WAITS_MS,
+    read: async () => {
+      const read = await settle<{ coins: number | null }>(() => client.from('users').select('coins').eq('id', userId).single());
+      if (read.ok && read.data && read.data.coins !== null) return { coins: read.data.coins };
+      if (!read.ok && read.kind === 'thrown') throw read.error;
+      if (read.ok || (read.error as { code?: unknown } | null)?.code === NO_ROW) {
+        logger.error('❌ No se encontró el usuario para dar monedas');
+        return null;
+      }
+      // Not a missing player: a read that failed, tried again like a failed write.
+      logger.error('Error giving coins reward:', read.error);
+      return READ_FAILED;
+    },
+    write: async ({ coins }) => {
+      if (unsure !== null && coins === unsure) return { kind: 'written', result: true };
+      unsure = null;
+      const balance = coins + amount;
+      logger.debug(`💰 Monedas: ${coins} → ${balance}`);
+      const written = await settle<{ id: string }[]>(() =>
+        client.from('users').update({ coins: balance }).eq('id', userId).eq('coins', coins).select('id'),
+      );
+      if (!written.ok) {
+        if (written.kind === 'thrown') throw written.error;
+        logger.error('Error giving coins reward:', written.error);
+        if (mayHaveLanded(written)) unsure = balance;
+        return { kind: 'failed' };
+      }
+      if (!written.data || written.data.length === 0) return { kind: 'lost' };
+      logger.debug('✅ Monedas actualizadas');
+      return { kind: 'written', result: true };
+    },
+    onExhausted: (error) => logger.error('Error giving coins reward:', error),
+  });
+  return outcome.kind === 'written' ? 'paid' : outcome.kind === 'none' ? 'no row' : 'failed';
 }
 
 export class AchievementService {
@@ -138,14 +208,26 @@ export class AchievementService {
       if (passes) {
         logger.debug(`🏆 Desbloqueando "${entry.title}" (${entry.id}): +${entry.reward_coins} monedas`);
         const claim = await claimUnlock(userId, entry.id, entry.requirement, inProgress.has(entry.id));
-        if (claim !== 'unlocked') {
+        if (claim.kind !== 'unlocked') {
           // Another check got there first, or the write failed: the entry stays for a later check.
-          if (claim === 'already') logger.debug(`🏆 "${entry.title}" ya estaba desbloqueado`);
+          if (claim.kind === 'already') logger.debug(`🏆 "${entry.title}" ya estaba desbloqueado`);
+          continue;
+        }
+        logger.debug(`💰 Pagando ${entry.reward_coins} monedas por "${entry.title}"`);
+        // Only the check that unlocks an achievement pays it: an unpaid unlock is handed back to a
+        // later check, and is not announced. If even that fails it stays unlocked, unpaid.
+        let payment: Payment;
+        try {
+          payment = await payReward(userId, entry.reward_coins);
+        } catch (error) {
+          await releaseClaim(userId, entry.id, claim.unlockedAt, stored).catch(() => false);
+          throw error;
+        }
+        if (payment === 'failed') {
+          await releaseClaim(userId, entry.id, claim.unlockedAt, stored);
           continue;
         }
         unlocked.push(entry);
-        logger.debug(`💰 Pagando ${entry.reward_coins} monedas por "${entry.title}"`);
-        await AchievementService.giveCoinsReward(userId, entry.reward_coins);
       } else if (entry.type === 'progress' && progress > 0) {
         await AchievementService.updateAchievementProgress(userId, entry.id, progress);
       }
@@ -167,36 +249,7 @@ export class AchievementService {
 
   /** Adds to the player's balance by its own read and write, kept whole against overlapping changes. */
   static async giveCoinsReward(userId: string, amount: number): Promise<void> {
-    logger.debug(`💰 Dando ${amount} monedas a ${userId}`);
-    const client = serviceContext().client;
-    await changeWithRetry<{ coins: number }, true>({
-      read: async () => {
-        const { data, error } = await client.from('users').select('coins').eq('id', userId).single();
-        if (error || !data || data.coins === null) {
-          logger.error('❌ No se encontró el usuario para dar monedas');
-          return null;
-        }
-        return data;
-      },
-      write: async ({ coins }) => {
-        const balance = coins + amount;
-        logger.debug(`💰 Monedas: ${coins} → ${balance}`);
-        const { data, error } = await client
-          .from('users')
-          .update({ coins: balance })
-          .eq('id', userId)
-          .eq('coins', coins)
-          .select('id');
-        if (error) {
-          logger.error('Error giving coins reward:', error);
-          return { kind: 'failed' };
-        }
-        if (!data || data.length === 0) return { kind: 'lost' };
-        logger.debug('✅ Monedas actualizadas');
-        return { kind: 'written', result: true };
-      },
-      onExhausted: (error) => logger.error('Error giving coins reward:', error),
-    });
+    await payReward(userId, amount);
   }
 
   static getAchievementById(id: string): Achievement | undefined {

@@ -5,6 +5,7 @@ import { settle } from '@/services/request_outcome';
 import type { GameSessionRow } from '@/services/records';
 import { serviceContext } from '@/services/service_context';
 import { UserService } from '@/services/user_service';
+import { FAILED_REQUEST_WAITS_MS, type ChangeOutcome } from '@/services/write_retry';
 
 export const GAME_COSTS = Object.freeze({
   PLAY_WORD: 10,
@@ -78,6 +79,23 @@ function difficultyReward(difficulty: string): Reward {
   return GAME_REWARDS[difficulty];
 }
 
+/** A balance change whose requests kept failing: the coins are not on the player's row. */
+class CoinsNotStoredError extends Error {
+  constructor(what: string) {
+    super(`${what} could not be stored`);
+    this.name = 'CoinsNotStoredError';
+  }
+}
+
+/** One balance change of an attempt, its failed requests tried again after short waits. */
+function moveCoins(userId: string, amount: number, options: { refuseShort?: boolean } = {}): Promise<ChangeOutcome<unknown>> {
+  return UserService.tryChangeCounters(
+    userId,
+    (row) => (options.refuseShort && row.coins < -amount ? null : { coins: row.coins + amount }),
+    { failedWaits: FAILED_REQUEST_WAITS_MS },
+  );
+}
+
 /** Charges a price that `canPlay` allowed; the record counts it whether or not the write landed. */
 async function charge(
   userId: string,
@@ -134,7 +152,10 @@ export class GameServiceCoins {
 
   /**
    * Charges one attempt and, for a right answer, pays the word's reward and its bonuses, each as
-   * its own balance change in this order: charge, reward, streak bonus, speed bonus.
+   * its own balance change in this order: charge, reward, streak bonus, speed bonus. A change
+   * whose requests keep failing gives the failure copy, and the changes this attempt already
+   * stored are taken back: the answer is not recorded, so the player answers again and must
+   * neither pay twice nor keep a reward for it.
    */
   static async attemptWord(
     userId: string,
@@ -143,11 +164,22 @@ export class GameServiceCoins {
     isCorrect: boolean,
     timeSpent = 0,
   ): Promise<GameSessionResult> {
+    const before = { ...gameSession };
+    // Net coins this attempt has stored on the player's row.
+    let stored = 0;
+    const pay = async (coins: number, what: string) => {
+      const outcome = await moveCoins(userId, coins);
+      if (outcome.kind !== 'written') throw new CoinsNotStoredError(what);
+      stored += coins;
+    };
     try {
       if (!(await GameServiceCoins.canPlay(userId, GAME_COSTS.PLAY_WORD))) {
         return { ...gameSession, error: 'No tenés suficientes monedas para continuar' };
       }
-      await UserService.spendCoins(userId, GAME_COSTS.PLAY_WORD);
+      const charge = await moveCoins(userId, -GAME_COSTS.PLAY_WORD, { refuseShort: true });
+      // A balance that fell short since canPlay is no failure: the record counts the charge.
+      if (charge.kind === 'written') stored -= GAME_COSTS.PLAY_WORD;
+      else if (charge.kind !== 'refused') throw new CoinsNotStoredError('the charge');
       gameSession.coinsSpent += GAME_COSTS.PLAY_WORD;
       gameSession.wordsAttempted += 1;
 
@@ -156,34 +188,38 @@ export class GameServiceCoins {
         return gameSession;
       }
       const reward = difficultyReward(difficulty);
+      await pay(reward.coins, 'the reward');
       gameSession.wordsGuessed += 1;
       gameSession.score += reward.score;
       gameSession.experienceGained += reward.experience;
       gameSession.coinsEarned += reward.coins;
       gameSession.currentStreak += 1;
       gameSession.bestStreak = Math.max(gameSession.bestStreak, gameSession.currentStreak);
-      await UserService.addCoins(userId, reward.coins);
       logger.debug(`💰 Recompensa inmediata: +${reward.coins} monedas por palabra ${difficulty}`);
 
       if (gameSession.currentStreak % STREAK_BONUS_EVERY === 0) {
         const bonus = GAME_REWARDS.streak_bonus;
+        await pay(bonus.coins, 'the streak bonus');
         gameSession.experienceGained += bonus.experience;
         gameSession.coinsEarned += bonus.coins;
         gameSession.score += bonus.score;
-        await UserService.addCoins(userId, bonus.coins);
         logger.debug(`🔥 Bonus de racha: +${bonus.coins} monedas`);
       }
       if (timeSpent < SPEED_BONUS_BELOW_MS) {
         const bonus = GAME_REWARDS.speed_bonus;
+        await pay(bonus.coins, 'the speed bonus');
         gameSession.experienceGained += bonus.experience;
         gameSession.coinsEarned += bonus.coins;
         gameSession.score += bonus.score;
-        await UserService.addCoins(userId, bonus.coins);
         logger.debug(`⚡ Bonus de velocidad: +${bonus.coins} monedas`);
       }
       return gameSession;
     } catch (error) {
       logger.error('Error in attemptWord:', error);
+      if (error instanceof CoinsNotStoredError && stored !== 0) {
+        if ((await moveCoins(userId, -stored)).kind === 'written') Object.assign(gameSession, before);
+        else logger.error('Error in attemptWord:', new CoinsNotStoredError("taking back the attempt's own changes"));
+      }
       return { ...gameSession, error: 'Error procesando la palabra' };
     }
   }

@@ -5,16 +5,17 @@ import { logger } from '@/services/logger';
 
 export type Outcome<T> =
   | { ok: true; data: T }
-  | { ok: false; kind: 'service'; error: unknown }
+  /** `answered` false: no answer came (the client turns a network failure into an error). */
+  | { ok: false; kind: 'service'; error: unknown; answered: boolean }
   | { ok: false; kind: 'thrown'; error: unknown };
 
-type Response<T> = { data: T | null; error: unknown };
+type Response<T> = { data: T | null; error: unknown; status?: number };
 
 /** The request's outcome, without logging. */
 export async function settle<T>(request: () => PromiseLike<Response<T>>): Promise<Outcome<T | null>> {
   try {
-    const { data, error } = await request();
-    if (error) return { ok: false, kind: 'service', error };
+    const { data, error, status } = await request();
+    if (error) return { ok: false, kind: 'service', error, answered: status !== 0 };
     return { ok: true, data };
   } catch (error) {
     return { ok: false, kind: 'thrown', error };
@@ -33,6 +34,11 @@ export function logFailure(outcome: Outcome<unknown>, texts: FailureTexts): void
   if (outcome.ok) return;
   const text = outcome.kind === 'service' ? texts.service : texts.thrown;
   if (text) logger.error(text, outcome.error);
+}
+
+/** Whether a failed request may have taken effect: no answer came, so it cannot be known. */
+export function mayHaveLanded(outcome: Outcome<unknown>): boolean {
+  return !outcome.ok && (outcome.kind === 'thrown' || !outcome.answered);
 }
 
 /** The request's data, or null after logging the failure. */

@@ -1,10 +1,10 @@
 // The player's `users` row read and changed by operation: coins, experience and levels, counters,
 // ranking and global figures. No operation throws: each logs and gives its failure result.
 import { logger } from '@/services/logger';
-import { dataOrNull, logFailure, settle } from '@/services/request_outcome';
+import { dataOrNull, logFailure, mayHaveLanded, settle } from '@/services/request_outcome';
 import type { LevelRow, UserProfile } from '@/services/records';
 import { serviceContext } from '@/services/service_context';
-import { changeWithRetry, type WriteAttempt } from '@/services/write_retry';
+import { changeWithOutcome, READ_FAILED, type ChangeOutcome, type WriteAttempt } from '@/services/write_retry';
 
 export type UserInsertRow = Pick<UserProfile, 'id' | 'email' | 'username'> &
   Partial<Omit<UserProfile, 'id' | 'email' | 'username'>>;
@@ -44,11 +44,25 @@ async function guarded<T>(thrownText: string, failure: T, run: () => Promise<T>)
   }
 }
 
+/** The PostgREST code of a single-row read that found no row. */
+const NO_ROW = 'PGRST116';
+
+/** `getUserById`'s request and log entries, telling a failed read from a missing row. */
+async function readUser(userId: string): Promise<UserProfile | null | typeof READ_FAILED> {
+  const outcome = await settle(() => client().from('users').select('*').eq('id', userId).single());
+  if (outcome.ok) return outcome.data;
+  logFailure(outcome, { service: 'Error fetching user:', thrown: 'Error in getUserById:' });
+  const missing = outcome.kind === 'service' && (outcome.error as { code?: unknown } | null)?.code === NO_ROW;
+  return missing ? null : READ_FAILED;
+}
+
+type WriteTry = WriteAttempt<UserProfile> & { mayHaveLanded?: boolean };
+
 /**
  * Writes `changes` only if the row still holds, in each changed column, the value read. Gives
  * the changed row, "lost" when another change got there first, or "failed" (logged).
  */
-async function writeIfUnchanged(read: UserProfile, changes: CounterChange): Promise<WriteAttempt<UserProfile>> {
+async function writeIfUnchanged(read: UserProfile, changes: CounterChange): Promise<WriteTry> {
   const outcome = await settle(() => {
     let update = client().from('users').update(changes).eq('id', read.id);
     for (const column of Object.keys(changes) as CounterColumn[]) update = update.eq(column, read[column]);
@@ -56,7 +70,7 @@ async function writeIfUnchanged(read: UserProfile, changes: CounterChange): Prom
   });
   if (!outcome.ok) {
     logFailure(outcome, { service: 'Error updating user:', thrown: 'Error in updateUser:' });
-    return { kind: 'failed' };
+    return { kind: 'failed', mayHaveLanded: mayHaveLanded(outcome) };
   }
   if (outcome.data) return { kind: 'written', result: outcome.data };
   logger.debug('🔁 El registro cambió mientras se escribía; se vuelve a leer');
@@ -90,18 +104,39 @@ export class UserService {
    * Read, compute, write, kept whole against overlapping changes of the row. `compute` gives the
    * columns to set from the row read, or null to write nothing. `firstRow` spares the first read.
    */
-  static changeCounters(
+  static async changeCounters(
     userId: string,
     compute: (row: UserProfile) => CounterChange | null | Promise<CounterChange | null>,
     firstRow?: UserProfile,
   ): Promise<UserProfile | null> {
-    return changeWithRetry<UserProfile, UserProfile>({
-      firstRow,
-      read: () => UserService.getUserById(userId),
+    const outcome = await UserService.tryChangeCounters(userId, compute, { firstRow });
+    return outcome.kind === 'written' ? outcome.result : null;
+  }
+
+  /**
+   * `changeCounters`, telling how it ended: written, no row, refused by `compute`, or failed.
+   * With `failedWaits`, a failed read or write is tried again after each wait.
+   */
+  static tryChangeCounters(
+    userId: string,
+    compute: (row: UserProfile) => CounterChange | null | Promise<CounterChange | null>,
+    options: { firstRow?: UserProfile; failedWaits?: readonly number[] } = {},
+  ): Promise<ChangeOutcome<UserProfile>> {
+    // A write that got no answer may have landed: if the row read next holds its values, it did.
+    let unsure: CounterChange | null = null;
+    return changeWithOutcome<UserProfile, UserProfile>({
+      ...options,
+      read: () => readUser(userId),
       write: async (row) => {
+        if (unsure && (Object.keys(unsure) as CounterColumn[]).every((column) => row[column] === unsure![column])) {
+          return { kind: 'written', result: row };
+        }
+        unsure = null;
         const changes = await compute(row);
-        if (changes === null) return { kind: 'failed' };
-        return writeIfUnchanged(row, changes);
+        if (changes === null) return { kind: 'refused' };
+        const attempt = await writeIfUnchanged(row, changes);
+        if (attempt.kind === 'failed' && attempt.mayHaveLanded) unsure = changes;
+        return attempt;
       },
       onExhausted: (error) => logger.error('Error updating user:', error),
     });

@@ -2,8 +2,9 @@ import { ACHIEVEMENTS, getAchievementById } from '@/catalogues/achievements';
 import { AchievementService, evaluateAchievement, type AchievementStats } from '@/services/achievement_service';
 import type { BackendClient } from '@/services/backend_client';
 import { setServiceContext } from '@/services/service_context';
-import { SERVICE_ERROR } from '@/services/testing/faulty_fetch';
+import { SERVICE_ERROR, type FaultRule } from '@/services/testing/faulty_fetch';
 import { setUpServiceBackend } from '@/services/testing/service_fixture';
+import { FAILED_REQUEST_WAITS_MS } from '@/services/write_retry';
 
 jest.setTimeout(60_000);
 
@@ -178,12 +179,60 @@ describe('failures', () => {
     expect((await rowsOf(client, userId)).get('first_word')?.unlocked_at).toEqual(expect.any(String));
   });
 
-  it('a failed balance update leaves the achievement unlocked and the balance as it was', async () => {
-    const { userId, client, readRow } = await env.player({ coins: 7 }, { faults: [{ method: 'PATCH', path: '/rest/v1/users', fault: SERVICE_ERROR }] });
-    expect((await AchievementService.checkAndUnlockAchievements(userId, ONE_WORD)).map((a) => a.id)).toEqual(['first_word']);
-    expect(env.errors()).toEqual(['Error giving coins reward:']);
-    expect((await readRow())?.coins).toBe(7);
-    expect((await rowsOf(client, userId)).get('first_word')?.unlocked_at).toEqual(expect.any(String));
+  describe('a reward whose payment fails', () => {
+    const payment = { method: 'PATCH', path: '/rest/v1/users' };
+    const release = { method: 'PATCH', path: '/rest/v1/user_achievements' };
+    // Milliseconds in the unlock time: the release must find the very time it wrote.
+    const clock = { now: () => Date.parse('2026-12-24T10:00:00.123Z') };
+
+    async function player(faults: FaultRule[]) {
+      const waits: number[] = [];
+      const wait = async (ms: number) => void waits.push(ms);
+      return { waits, ...(await env.player({ coins: 7 }, { faults, context: { clock, wait } })) };
+    }
+
+    it.each<[string, FaultRule]>([
+      ['a balance read answered with an error', { method: 'GET', path: '/rest/v1/users', fault: SERVICE_ERROR, times: 1 }],
+      ['a balance write without an answer, twice', { ...payment, fault: 'throw', times: 2 }],
+      ['a balance write stored but its answer lost', { ...payment, fault: 'lose answer', times: 1 }],
+    ])('is tried again and paid once: %s', async (_case, fault) => {
+      const { userId, readRow, waits } = await player([fault]);
+      expect((await AchievementService.checkAndUnlockAchievements(userId, ONE_WORD)).map((a) => a.id)).toEqual(['first_word']);
+      expect((await readRow())?.coins).toBe(57);
+      expect(waits.length).toBeGreaterThan(0);
+    });
+
+    it('for good is not announced, and leaves the achievement locked for the next check to pay', async () => {
+      const { userId, client, readRow, faults, waits } = await player([{ ...payment, fault: SERVICE_ERROR }]);
+      expect(await AchievementService.checkAndUnlockAchievements(userId, ONE_WORD)).toEqual([]);
+      expect(env.errors()).toContain('Error giving coins reward:');
+      expect(waits).toEqual(FAILED_REQUEST_WAITS_MS);
+      expect((await readRow())?.coins).toBe(7);
+      expect((await rowsOf(client, userId)).get('first_word')).toMatchObject({ progress: 0, unlocked_at: null });
+
+      faults.state.active = false;
+      expect((await AchievementService.checkAndUnlockAchievements(userId, ONE_WORD)).map((a) => a.id)).toEqual(['first_word']);
+      expect((await readRow())?.coins).toBe(57);
+      expect((await AchievementService.checkAndUnlockAchievements(userId, ONE_WORD))).toEqual([]);
+      expect((await readRow())?.coins).toBe(57);
+    });
+
+    it('keeps the count of a counting achievement it hands back', async () => {
+      const { userId, client } = await player([{ ...payment, fault: SERVICE_ERROR }]);
+      await AchievementService.updateAchievementProgress(userId, 'no_hints_master', 9);
+      expect(await AchievementService.checkAndUnlockAchievements(userId, { ...NOTHING, hintsUsed: 0 })).toEqual([]);
+      expect((await rowsOf(client, userId)).get('no_hints_master')).toMatchObject({ progress: 9, unlocked_at: null });
+    });
+
+    it('for good, with the release failing too, is still not announced', async () => {
+      const { userId, client, readRow } = await player([
+        { ...payment, fault: SERVICE_ERROR },
+        { ...release, fault: SERVICE_ERROR },
+      ]);
+      expect(await AchievementService.checkAndUnlockAchievements(userId, ONE_WORD)).toEqual([]);
+      expect((await readRow())?.coins).toBe(7);
+      expect((await rowsOf(client, userId)).get('first_word')?.unlocked_at).toEqual(expect.any(String));
+    });
   });
 
   it('a request that fails outright reaches the caller', async () => {

@@ -1,6 +1,7 @@
 import { GAME_COSTS, GameServiceCoins, type GameSession } from '@/services/game_service_coins';
-import { SERVICE_ERROR } from '@/services/testing/faulty_fetch';
+import { SERVICE_ERROR, type FaultRule } from '@/services/testing/faulty_fetch';
 import { setUpServiceBackend } from '@/services/testing/service_fixture';
+import { FAILED_REQUEST_WAITS_MS } from '@/services/write_retry';
 
 jest.setTimeout(60_000);
 
@@ -98,12 +99,58 @@ describe('attemptWord', () => {
     expect((await readRow())?.coins).toBe(40);
   });
 
-  it('counts a charge whose write failed, without an error', async () => {
-    const { userId, readRow } = await env.player({ coins: 50 }, { faults: [{ method: 'PATCH', path: '/rest/v1/users', fault: SERVICE_ERROR }] });
-    const result = await GameServiceCoins.attemptWord(userId, freshSession(userId), 'easy', false);
+});
+
+describe('attemptWord when its balance changes fail', () => {
+  // A right "easy" answer in 5 s from 100 coins: charge, reward and speed bonus, 115 at the end.
+  // After canPlay's read, each change is a read of the row and a write.
+  const charge = { method: 'PATCH', path: '/rest/v1/users' };
+  const reward = { ...charge, after: 1 };
+  const speedBonus = { ...charge, after: 2 };
+  const rewardRead = { method: 'GET', path: '/rest/v1/users', after: 2 };
+
+  async function player(faults: FaultRule[]) {
+    const waits: number[] = [];
+    const wait = async (ms: number) => void waits.push(ms);
+    return { waits, ...(await env.player({ coins: 100 }, { faults, context: { wait } })) };
+  }
+
+  it.each<[string, FaultRule]>([
+    ['the charge answered with an error twice', { ...charge, fault: SERVICE_ERROR, times: 2 }],
+    ["the reward's read answered with an error", { ...rewardRead, fault: SERVICE_ERROR, times: 1 }],
+    ['the speed bonus without an answer twice', { ...speedBonus, fault: 'throw', times: 2 }],
+    ['the charge stored but its answer lost', { ...charge, fault: 'lose answer', times: 1 }],
+    ['the reward stored but its answer lost', { ...reward, fault: 'lose answer', times: 1 }],
+  ])('tries a failed request again and stores every change once: %s', async (_case, fault) => {
+    const { userId, readRow, waits } = await player([fault]);
+    const result = await GameServiceCoins.attemptWord(userId, freshSession(userId), 'easy', true, 5000);
     expect(result.error).toBeUndefined();
-    expect(result.coinsSpent).toBe(10);
-    expect((await readRow())?.coins).toBe(50);
+    expect(result).toMatchObject({ coinsSpent: 10, coinsEarned: 25, wordsGuessed: 1 });
+    expect((await readRow())?.coins).toBe(115);
+    expect(waits.length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, FaultRule, number, Partial<GameSession>]>([
+    ['the charge: nothing was stored', { ...charge, fault: SERVICE_ERROR }, 100, {}],
+    ['the reward: the charge is taken back', { ...reward, fault: SERVICE_ERROR, times: 5 }, 100, {}],
+    ['the speed bonus: the charge and reward are taken back', { ...speedBonus, fault: 'throw', times: 5 }, 100, {}],
+    [
+      'the reward, and taking the charge back: the charge stands, counted',
+      { ...reward, fault: SERVICE_ERROR },
+      90,
+      { coinsSpent: 10, wordsAttempted: 1 },
+    ],
+  ])('gives the failure copy when a change keeps failing, %s', async (_case, fault, coins, counted) => {
+    const { userId, readRow, waits } = await player([fault]);
+    const session = freshSession(userId);
+    const result = await GameServiceCoins.attemptWord(userId, session, 'easy', true, 5000);
+    expect(result).toEqual({ ...freshSession(userId), ...counted, error: 'Error procesando la palabra' });
+    expect(session).toEqual(freshSession(userId, counted));
+    expect((await readRow())?.coins).toBe(coins);
+    expect(env.errors()).toContain('Error in attemptWord:');
+    // Bounded: the waits of one change, and of taking back what was stored.
+    expect(waits.slice(0, FAILED_REQUEST_WAITS_MS.length)).toEqual(FAILED_REQUEST_WAITS_MS);
+    expect(waits.length).toBeLessThanOrEqual(2 * FAILED_REQUEST_WAITS_MS.length);
   });
 });
 

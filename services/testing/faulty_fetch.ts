@@ -2,8 +2,11 @@
 // failure, or an error answer in the backend's own shape. Everything else reaches the server.
 // supabase-js retries a thrown GET three times over seven seconds: prefer error answers there.
 
-/** A thrown network failure, an answer with this status and JSON body, or a backend error answer. */
-export type Fault = 'throw' | { status: number; body: unknown } | { status: number; code: string; message: string };
+/**
+ * A thrown network failure; the same after the request reached the server (its answer lost); an
+ * answer with this status and JSON body; or a backend error answer.
+ */
+export type Fault = 'throw' | 'lose answer' | { status: number; body: unknown } | { status: number; code: string; message: string };
 
 export type FaultRule = {
   /** HTTP method, e.g. "GET", "PATCH"; any when missing. */
@@ -13,10 +16,13 @@ export type FaultRule = {
   fault: Fault;
   /** How many matching requests to break; all when missing. */
   times?: number;
+  /** How many matching requests to let through before breaking any. */
+  after?: number;
 };
 
 export function faultyFetch(rules: FaultRule[], base: typeof fetch = fetch) {
   const remaining = rules.map((rule) => rule.times ?? Infinity);
+  const passes = rules.map((rule) => rule.after ?? 0);
   const seen: { method: string; url: string }[] = [];
   const state = { active: true };
   const faulty = (async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -26,10 +32,16 @@ export function faultyFetch(rules: FaultRule[], base: typeof fetch = fetch) {
     const index = !state.active ? -1 : rules.findIndex(
       (rule, i) => remaining[i] > 0 && (!rule.method || rule.method === method) && new URL(url).pathname.includes(rule.path),
     );
-    if (index >= 0) {
+    if (index >= 0 && passes[index] > 0) {
+      passes[index] -= 1;
+    } else if (index >= 0) {
       remaining[index] -= 1;
       const { fault } = rules[index];
       if (fault === 'throw') throw new TypeError('Network request failed');
+      if (fault === 'lose answer') {
+        await base(input, init);
+        throw new TypeError('Network request failed');
+      }
       const body = 'body' in fault ? fault.body : { code: fault.code, message: fault.message, details: null, hint: null };
       return new Response(JSON.stringify(body), {
         status: fault.status,
