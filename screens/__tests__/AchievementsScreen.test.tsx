@@ -4,32 +4,15 @@ import { Alert, StyleSheet } from 'react-native';
 import { useAuth } from '@/auth/AuthProvider';
 import { AchievementsScreen } from '@/screens/AchievementsScreen';
 import { collectLogs } from '@/services/logger';
-import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
 
-import { closePlayers, createPlayer, pullToRefresh, renderAs, UNLOCK_TIME, waitForLoad, type TestPlayer } from './screen_fixture';
+import { createPlayer, pullToRefresh, renderAs, setUpScreenBackend, UNLOCK_TIME, waitForLoad, type TestPlayer } from './screen_fixture';
 
 jest.setTimeout(120_000);
 
-let backend: LocalBackend;
-let restore: (() => void) | undefined;
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-});
-
-afterEach(() => {
-  restore?.();
-  restore = undefined;
-  jest.restoreAllMocks();
-});
-
-afterAll(async () => {
-  await closePlayers();
-  await backend?.stop();
-});
+const backend = setUpScreenBackend();
 
 async function show(player: TestPlayer, onBack?: () => void) {
-  restore = renderAs(player, <AchievementsScreen onBack={onBack} />).restore;
+  renderAs(player, <AchievementsScreen onBack={onBack} />);
   await waitForLoad();
 }
 
@@ -141,13 +124,13 @@ it('loads again when the auth context hands over a new profile record', async ()
     updateUserProfile = useAuth().updateUserProfile;
     return null;
   }
-  restore = renderAs(
+  renderAs(
     player,
     <>
       <AchievementsScreen />
       <ProfileRefresh />
     </>,
-  ).restore;
+  );
   await waitForLoad();
   expect(screen.getByText('0 / 331 desbloqueados')).toBeTruthy();
 

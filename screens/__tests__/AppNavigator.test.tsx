@@ -1,55 +1,40 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthProvider, useAuth, type AuthContext } from '@/auth/AuthProvider';
+import { useAuth, type AuthContext } from '@/auth/AuthProvider';
 import { AppNavigator, userStatsFrom } from '@/screens/AppNavigator';
 import type { BackendClient } from '@/services/backend_client';
 import { collectLogs } from '@/services/logger';
 import type { UserProfile } from '@/services/records';
-import { setServiceContext } from '@/services/service_context';
 import { faultyFetch } from '@/services/testing/faulty_fetch';
-import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
-import { closeClients, memoryStorage, newClient, newEmail, signUpPlayer } from '@/services/testing/players';
+import { memoryStorage, newClient, newEmail, signUpPlayer } from '@/services/testing/players';
+
+import { LOOSE_RATE_LIMITS, renderWithProviders, setUpScreenBackend } from './screen_fixture';
 
 jest.setTimeout(90_000);
 
-let backend: LocalBackend;
-beforeAll(async () => {
-  backend = await startLocalBackend({ CHEVOCA_SIGNIN_RATE_LIMIT: '100000', CHEVOCA_SIGNUP_RATE_LIMIT: '100000' });
-});
-afterAll(async () => {
-  await closeClients();
-  await backend?.stop();
-});
+const backend = setUpScreenBackend(LOOSE_RATE_LIMITS);
 
 let logs: ReturnType<typeof collectLogs>;
-let restoreContext: () => void = () => {};
 beforeEach(() => {
   logs = collectLogs();
 });
-afterEach(() => {
-  restoreContext();
-  logs.restore();
-});
-
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+afterEach(() => logs.restore());
 
 /** The navigator under the provider; `auth()` is the latest context, for acting like the game screen. */
 function showNavigator(client: BackendClient) {
-  // Screens that read the backend themselves reach it through the service context.
-  restoreContext = setServiceContext({ client });
   let latest: AuthContext | null = null;
   function Probe() {
     latest = useAuth();
     return null;
   }
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <AuthProvider client={client}>
-        <Probe />
-        <AppNavigator />
-      </AuthProvider>
-    </SafeAreaProvider>,
+  // Screens that read the backend themselves reach it through the service context.
+  renderWithProviders(
+    client,
+    <>
+      <Probe />
+      <AppNavigator />
+    </>,
+    client,
   );
   return { auth: () => latest! };
 }

@@ -3,33 +3,15 @@ import { Alert, StyleSheet } from 'react-native';
 
 import { CollectionScreen } from '@/screens/CollectionScreen';
 import { collectLogs } from '@/services/logger';
-import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
 
-import { closePlayers, createPlayer, pullToRefresh, renderAs, UNLOCK_TIME, waitForLoad, type TestPlayer } from './screen_fixture';
+import { createPlayer, pullToRefresh, renderAs, setUpScreenBackend, UNLOCK_TIME, waitForLoad, type TestPlayer } from './screen_fixture';
 
 jest.setTimeout(120_000);
 
-let backend: LocalBackend;
-let restore: (() => void) | undefined;
-
-beforeAll(async () => {
-  backend = await startLocalBackend();
-});
-
-afterEach(() => {
-  restore?.();
-  restore = undefined;
-  jest.restoreAllMocks();
-});
-
-afterAll(async () => {
-  await closePlayers();
-  await backend?.stop();
-});
+const backend = setUpScreenBackend();
 
 async function show(player: TestPlayer, onBack?: () => void) {
   const rendered = renderAs(player, <CollectionScreen onBack={onBack} />);
-  restore = rendered.restore;
   await waitForLoad();
   return rendered;
 }
@@ -101,7 +83,6 @@ it('opens a face-up card, counts the opening in the backend, and shows the count
   expect(screen.queryByTestId('card-dialog')).toBeNull();
 
   first.unmount();
-  restore?.();
   await show(player);
   expect(tile('pibe_card').getByText('Vista 3 veces')).toBeTruthy();
 });

@@ -3,21 +3,18 @@ import { Alert } from 'react-native';
 
 import { LeaderboardScreen } from '@/screens/LeaderboardScreen';
 import { collectLogs } from '@/services/logger';
-import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
 
-import { closePlayers, createPlayer, pullToRefresh, renderAs, waitForLoad, type TestPlayer } from './screen_fixture';
+import { createPlayer, pullToRefresh, renderAs, setUpScreenBackend, waitForLoad, type TestPlayer } from './screen_fixture';
 
 jest.setTimeout(120_000);
 
-let backend: LocalBackend;
+const backend = setUpScreenBackend({ CHEVOCA_SIGNUP_RATE_LIMIT: '1000' });
 // One world for every test: a leader, the viewer second, two tied players, 97 others, and a
 // latecomer at level 1 who ranks 102nd, beyond the 100 rows the screen loads.
 let viewer: TestPlayer;
 let latecomer: TestPlayer;
-let restore: (() => void) | undefined;
 
 beforeAll(async () => {
-  backend = await startLocalBackend({ CHEVOCA_SIGNUP_RATE_LIMIT: '1000' });
   await createPlayer(backend, { row: { username: 'Facundo', level: 50, words_completed: 495, total_score: 9_000 } });
   viewer = await createPlayer(backend, { row: { username: 'Lucía', level: 40, words_completed: 390, total_score: 8_000 } });
   await createPlayer(backend, { row: { username: 'Mariana', level: 30, words_completed: 290, total_score: 12_500 } });
@@ -33,19 +30,8 @@ beforeAll(async () => {
   latecomer = await createPlayer(backend, { row: { username: 'Rezagado', level: 1 } });
 });
 
-afterEach(() => {
-  restore?.();
-  restore = undefined;
-  jest.restoreAllMocks();
-});
-
-afterAll(async () => {
-  await closePlayers();
-  await backend?.stop();
-});
-
 function show(player: TestPlayer, onBack?: () => void) {
-  restore = renderAs(player, <LeaderboardScreen onBack={onBack} />).restore;
+  renderAs(player, <LeaderboardScreen onBack={onBack} />);
 }
 
 const entry = (rank: number) => screen.getByTestId(`leaderboard-entry-${rank}`);

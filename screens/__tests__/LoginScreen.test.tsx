@@ -1,25 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '@/auth/AuthProvider';
 import { authErrorMessage, LoginScreen } from '@/screens/LoginScreen';
 import type { BackendClient } from '@/services/backend_client';
 import { collectLogs } from '@/services/logger';
 import { faultyFetch } from '@/services/testing/faulty_fetch';
-import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
-import { closeClients, newClient, newEmail, signUpPlayer } from '@/services/testing/players';
+import { newClient, newEmail, signUpPlayer } from '@/services/testing/players';
+
+import { LOOSE_RATE_LIMITS, renderWithProviders, setUpScreenBackend } from './screen_fixture';
 
 jest.setTimeout(90_000);
 
-let backend: LocalBackend;
-beforeAll(async () => {
-  backend = await startLocalBackend({ CHEVOCA_SIGNIN_RATE_LIMIT: '100000', CHEVOCA_SIGNUP_RATE_LIMIT: '100000' });
-});
-afterAll(async () => {
-  await closeClients();
-  await backend?.stop();
-});
+const backend = setUpScreenBackend(LOOSE_RATE_LIMITS);
 
 let alerts: jest.SpyInstance;
 let logs: ReturnType<typeof collectLogs>;
@@ -32,16 +24,8 @@ afterEach(() => {
   logs.restore();
 });
 
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 async function showLogin(client: BackendClient) {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <AuthProvider client={client}>
-        <LoginScreen />
-      </AuthProvider>
-    </SafeAreaProvider>,
-  );
+  renderWithProviders(client, <LoginScreen />);
   await screen.findByText('👋 ¡Bienvenido de vuelta!');
 }
 

@@ -1,5 +1,5 @@
-// Players on the real local backend for the screen tests: a client each whose requests can be
-// broken or held back on the way out, and a render with the auth provider signed in as the player.
+// The screen tests' setting: one real local backend per test file, players on it with a client
+// each whose requests can be broken or held back on the way out, and renders under the providers.
 import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
@@ -10,7 +10,8 @@ import { AuthProvider } from '@/auth/AuthProvider';
 import { createBackendClient, type BackendClient, type SessionStorage } from '@/services/backend_client';
 import type { UserAchievementRow, UserCardRow, UserProfile } from '@/services/records';
 import { setServiceContext } from '@/services/service_context';
-import type { LocalBackend } from '@/services/testing/local_backend';
+import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
+import { closeClients } from '@/services/testing/players';
 
 export type Fault = 'throw' | 'error';
 
@@ -121,7 +122,60 @@ export async function closePlayers(): Promise<void> {
   for (const client of clients.splice(0)) await client.auth.stopAutoRefresh();
 }
 
+/** Settings for files that sign up and in more often than the backend's limits allow. */
+export const LOOSE_RATE_LIMITS = { CHEVOCA_SIGNIN_RATE_LIMIT: '100000', CHEVOCA_SIGNUP_RATE_LIMIT: '100000' };
+
+// Undone after each test, newest first, so each puts back what the one before it replaced.
+const restores: (() => void)[] = [];
+
+/**
+ * Starts one local backend (with `settings` in its environment) before the file's tests and stops
+ * it after them, with every client they made; after each test, the service contexts the renders
+ * set are undone and spies restored. The returned backend's fields read the started one.
+ */
+export function setUpScreenBackend(settings: Record<string, string> = {}): LocalBackend {
+  let started: LocalBackend | undefined;
+  const running = () => {
+    if (!started) throw new Error('the local backend is not started yet');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startLocalBackend(settings);
+  });
+  afterEach(() => {
+    for (const restore of restores.splice(0).reverse()) restore();
+    jest.restoreAllMocks();
+  });
+  afterAll(async () => {
+    await closePlayers();
+    await closeClients();
+    await started?.stop();
+  });
+  return {
+    get url() {
+      return running().url;
+    },
+    get anonKey() {
+      return running().anonKey;
+    },
+    stop: () => running().stop(),
+  };
+}
+
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/**
+ * Renders `ui` under the safe-area and auth providers on a 412 × 915 phone; with `services`, the
+ * services reach the backend through that client until the test ends.
+ */
+export function renderWithProviders(client: BackendClient, ui: ReactElement, services?: BackendClient) {
+  if (services) restores.push(setServiceContext({ client: services }));
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AuthProvider client={client}>{ui}</AuthProvider>
+    </SafeAreaProvider>,
+  );
+}
 
 /** Renders `ui` signed in as the player, with the services reaching the backend through the player's client. */
 export function renderAs(player: TestPlayer, ui: ReactElement) {
@@ -134,13 +188,7 @@ export function renderAs(player: TestPlayer, ui: ReactElement) {
       };
     },
   });
-  const restore = setServiceContext({ client: services });
-  const result = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <AuthProvider client={player.client}>{ui}</AuthProvider>
-    </SafeAreaProvider>,
-  );
-  return { ...result, restore };
+  return renderWithProviders(player.client, ui, services);
 }
 
 export function isRefreshing(): boolean {
