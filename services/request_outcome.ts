@@ -36,9 +36,16 @@ export function logFailure(outcome: Outcome<unknown>, texts: FailureTexts): void
   if (text) logger.error(text, outcome.error);
 }
 
-/** Whether a failed request may have taken effect: no answer came, so it cannot be known. */
+/**
+ * Whether a failed request may have taken effect: no answer came, so it cannot be known, unless
+ * the connection was refused (the request never left).
+ */
 export function mayHaveLanded(outcome: Outcome<unknown>): boolean {
-  return !outcome.ok && (outcome.kind === 'thrown' || !outcome.answered);
+  if (outcome.ok || (outcome.kind === 'service' && outcome.answered)) return false;
+  const error = outcome.error as { details?: unknown; cause?: { code?: unknown } } | null;
+  // The client writes the cause's code into the details of the error it makes of a network failure.
+  const refused = error?.cause?.code === 'ECONNREFUSED' || (typeof error?.details === 'string' && error.details.includes('(ECONNREFUSED)'));
+  return !refused;
 }
 
 /** The request's data, or null after logging the failure. */

@@ -130,6 +130,21 @@ describe('attemptWord when its balance changes fail', () => {
     expect(waits.length).toBeGreaterThan(0);
   });
 
+  it('takes a charge whose connection was refused as not made, though another phone left the row at its value', async () => {
+    let otherPhone = async () => {};
+    const { userId, client, faults, readRow } = await env.player(
+      { coins: 100 },
+      { faults: [{ ...charge, fault: 'refuse connection', times: 1 }], context: { wait: () => otherPhone() } },
+    );
+    otherPhone = async () => {
+      faults.state.active = false;
+      await client.from('users').update({ coins: 90 }).eq('id', userId);
+      faults.state.active = true;
+    };
+    expect((await GameServiceCoins.attemptWord(userId, freshSession(userId), 'easy', true, 5000)).error).toBeUndefined();
+    expect((await readRow())?.coins).toBe(90 - 10 + 15 + 10);
+  });
+
   it.each<[string, FaultRule, number, Partial<GameSession>]>([
     ['the charge: nothing was stored', { ...charge, fault: SERVICE_ERROR }, 100, {}],
     ['the reward: the charge is taken back', { ...reward, fault: SERVICE_ERROR, times: 5 }, 100, {}],

@@ -3,10 +3,16 @@
 // supabase-js retries a thrown GET three times over seven seconds: prefer error answers there.
 
 /**
- * A thrown network failure; the same after the request reached the server (its answer lost); an
- * answer with this status and JSON body; or a backend error answer.
+ * A thrown network failure; a refused connection (the request never left); a network failure
+ * after the request reached the server (its answer lost); an answer with this status and JSON
+ * body; or a backend error answer.
  */
-export type Fault = 'throw' | 'lose answer' | { status: number; body: unknown } | { status: number; code: string; message: string };
+export type Fault =
+  | 'throw'
+  | 'refuse connection'
+  | 'lose answer'
+  | { status: number; body: unknown }
+  | { status: number; code: string; message: string };
 
 export type FaultRule = {
   /** HTTP method, e.g. "GET", "PATCH"; any when missing. */
@@ -38,6 +44,10 @@ export function faultyFetch(rules: FaultRule[], base: typeof fetch = fetch) {
       remaining[index] -= 1;
       const { fault } = rules[index];
       if (fault === 'throw') throw new TypeError('Network request failed');
+      if (fault === 'refuse connection') {
+        const refused = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1'), { code: 'ECONNREFUSED' });
+        throw new TypeError('fetch failed', { cause: refused });
+      }
       if (fault === 'lose answer') {
         await base(input, init);
         throw new TypeError('Network request failed');
