@@ -45,14 +45,15 @@ export async function createOrUpdateUserProfile(
   account: Pick<User, 'id' | 'email' | 'user_metadata'>,
 ): Promise<void> {
   try {
-    const { error } = await client.from('users').select('id').eq('id', account.id).single();
-    if (!error) {
-      logger.debug('✅ El usuario ya tiene su perfil');
-      return;
-    }
-    if (error.code !== 'PGRST116') {
+    // A list read: "no row yet" comes back empty instead of as a 406, which the browser logs.
+    const { data: existing, error } = await client.from('users').select('id').eq('id', account.id).maybeSingle();
+    if (error && error.code !== 'PGRST116') {
       logger.error('Error checking existing user:', error);
       throw error;
+    }
+    if (existing) {
+      logger.debug('✅ El usuario ya tiene su perfil');
+      return;
     }
     logger.debug('🆕 Creando el perfil del usuario', account.id);
     const { error: insertError } = await client.from('users').insert(newUserRow(account));

@@ -31,9 +31,6 @@ const REWARD = { easy: 15, medium: 25, hard: 45 } as const;
 const POINTS = { easy: 100, medium: 125, hard: 150 } as const;
 const SPEED_BONUS = 10;
 
-// Chromium logs every 4xx answer; the first sign-in's row check expects one 406 ("no such row").
-const FIRST_SIGN_IN_ROW_CHECK = /Failed to load resource: the server responded with a status of 406/;
-
 // The confetti package asks for the native animation driver, which the web lacks; it falls back and says so.
 const CONFETTI_DRIVER_NOTICE = /Animated: `useNativeDriver` is not supported/;
 
@@ -182,7 +179,7 @@ describe('the game screen', () => {
     assert.ok(keyboard.width <= PHONE_VIEWPORT.width);
     await saveScreenshot(page, 'game-start');
     await expectNoSeriousAxeViolations(page);
-    expectCleanConsole(page, [FIRST_SIGN_IN_ROW_CHECK]);
+    expectCleanConsole(page);
     await page.close();
   });
 
@@ -255,7 +252,7 @@ describe('the game screen', () => {
     await gameAlert(page).waitFor({ state: 'detached' });
     assert.deepEqual(await boxFills(page, word.length), Array(word.length).fill(BOX_RGB.plain));
     assert.equal(await page.getByTestId('entry-progress').count(), 0);
-    expectCleanConsole(page, [FIRST_SIGN_IN_ROW_CHECK]);
+    expectCleanConsole(page);
     await page.close();
   });
 
@@ -310,7 +307,7 @@ describe('the game screen', () => {
     const next = await wordOnScreen(page);
     assert.deepEqual(await boxFills(page, next.word.length), Array(next.word.length).fill(BOX_RGB.plain));
     assert.ok(await page.getByRole('button', { name: 'Letra A', exact: true }).isEnabled());
-    expectCleanConsole(page, [FIRST_SIGN_IN_ROW_CHECK, CONFETTI_DRIVER_NOTICE]);
+    expectCleanConsole(page, [CONFETTI_DRIVER_NOTICE]);
     await page.close();
   });
 

@@ -28,9 +28,6 @@ after(async () => {
   await app?.stop();
 });
 
-// Chromium logs every 4xx answer; the first sign-in's row check expects one 406 ("no such row").
-const FIRST_SIGN_IN_ROW_CHECK = /Failed to load resource: the server responded with a status of 406/;
-
 async function homeFigures(page: Page) {
   await page.getByText('¡Dale, che!').waitFor();
   return { levels: await page.getByText('Nivel 1', { exact: true }).count(), coins: await page.getByText('500', { exact: true }).count() };
@@ -151,8 +148,8 @@ describe('a new player', () => {
     assert.equal(new URL(page.url()).pathname, '/');
   });
 
-  test('logged no console error or warning but the first sign-in row check', () => {
-    expectCleanConsole(page, [FIRST_SIGN_IN_ROW_CHECK]);
+  test('logged no console error or warning', () => {
+    expectCleanConsole(page);
   });
 });
 
@@ -277,7 +274,7 @@ describe('the page on a desktop window and in dark mode', () => {
       await signUpFreshPlayer(page);
       await saveScreenshot(page, `home-${scheme}`);
       await expectNoSeriousAxeViolations(page);
-      expectCleanConsole(page, [FIRST_SIGN_IN_ROW_CHECK]);
+      expectCleanConsole(page);
       await page.close();
     });
   }

@@ -49,7 +49,14 @@ async function readRow(client: BackendClient, id: string) {
 
 describe('first and later sign-ins', () => {
   it('creates the row with the starting values on the first sign-in, and shows it', async () => {
-    const client = newClient(backend);
+    const answered: { method: string; url: string; status: number }[] = [];
+    const client = newClient(backend, {
+      fetch: async (input, init) => {
+        const response = await fetch(input, init);
+        answered.push({ method: init?.method ?? 'GET', url: String(input), status: response.status });
+        return response;
+      },
+    });
     const { auth } = renderProvider(client);
     await waitFor(() => expect(auth().loading).toBe(false));
     expect(auth().session).toBeNull();
@@ -76,6 +83,9 @@ describe('first and later sign-ins', () => {
       current_word_data: null,
     });
     expect(logs.lines.some((l) => JSON.stringify(l).includes('clave-secreta-1'))).toBe(false);
+    expect(logs.messages('debug')).toContain('🆕 Creando el perfil del usuario');
+    // The browser logs every error answer: "no row yet" must not be one.
+    expect(answered.filter((a) => a.status >= 400)).toEqual([]);
   });
 
   it('writes nothing on a later sign-in, even when the row differs from the account', async () => {
@@ -94,6 +104,7 @@ describe('first and later sign-ins', () => {
     await waitFor(() => expect(auth().userProfile?.id).toBe(userId));
     expect(auth().userProfile).toEqual(before);
     expect(auth().userProfile).toMatchObject({ username: 'El Pibe', coins: 42 });
+    expect(logs.messages('debug')).toContain('✅ El usuario ya tiene su perfil');
     expect(watched.seen.filter((r) => r.url.includes('/rest/') && r.method !== 'GET')).toEqual([]);
   });
 
