@@ -25,8 +25,6 @@ export const GAME_REWARDS = Object.freeze({
   speed_bonus: Object.freeze({ experience: 15, coins: 10, score: 100 }),
 });
 
-export type DifficultyKey = 'easy' | 'medium' | 'hard';
-
 /** The accumulator of one play session; the caller owns it. */
 export type GameSession = {
   userId: string;
