@@ -1,5 +1,5 @@
 // What the stateless services reach the outside world through: the backend connection,
-// the clock, the random source and a timer. The app uses the defaults; tests swap them.
+// the clock, the random sources and a timer. The app uses the defaults; tests swap them.
 import { getBackendClient, type BackendClient } from '@/services/backend_client';
 
 export type Clock = { now(): number };
@@ -12,6 +12,8 @@ export type ServiceContext = {
   client: BackendClient;
   clock: Clock;
   random: RandomSource;
+  /** Spreads the retries of writes that lost a race; apart from `random`, which tests script draw by draw. */
+  jitter: RandomSource;
   wait: Wait;
 };
 
@@ -25,6 +27,7 @@ export function serviceContext(): ServiceContext {
     client: override.client ?? getBackendClient(),
     clock: override.clock ?? systemClock,
     random: override.random ?? Math.random,
+    jitter: override.jitter ?? Math.random,
     wait: override.wait ?? systemWait,
   };
 }

@@ -78,7 +78,7 @@ export async function changeWithOutcome<Row, Result>(steps: ChangeSteps<Row, Res
       steps.onExhausted(new WriteConflictError(MAX_WRITE_ATTEMPTS));
       return { kind: 'failed' };
     }
-    await serviceContext().wait(retryDelay(lost - 1));
+    await serviceContext().wait(retryDelay(lost - 1, serviceContext().jitter));
   }
 }
 
@@ -103,10 +103,7 @@ export async function untilDone<T>(
   }
 }
 
-/**
- * Full jitter, so that the writers that lost together do not collide again together. Its own
- * random source: the context's one plays the game's draws, which tests script one by one.
- */
-export function retryDelay(attempt: number, random: () => number = Math.random): number {
+/** Full jitter, so that the writers that lost together do not collide again together. */
+export function retryDelay(attempt: number, random: () => number): number {
   return Math.floor(random() * Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** (attempt + 1)));
 }
