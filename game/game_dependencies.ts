@@ -8,17 +8,15 @@ import type { WordDifficulty } from '@/catalogues/words';
 import type { GameObservation } from '@/game/game_controller_types';
 import type { SavedGameStore } from '@/game/saved_game';
 import type { UserProfile } from '@/services/records';
+import type { Clock, RandomSource } from '@/services/service_context';
 
-export type Clock = { now(): number };
+export type { Clock, RandomSource } from '@/services/service_context';
 
 export type TimerHandle = unknown;
 export type Timers = {
   setTimeout(action: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
 };
-
-/** Uniform in [0, 1). */
-export type RandomSource = () => number;
 
 /** The device's persistent store of texts (AsyncStorage). */
 export type KeyValueStore = {

@@ -3,6 +3,7 @@
 import { getBackendClient, type BackendClient } from '@/services/backend_client';
 
 export type Clock = { now(): number };
+/** Uniform in [0, 1). */
 export type RandomSource = () => number;
 
 /** Resolves after the given milliseconds. */
