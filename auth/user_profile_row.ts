@@ -4,6 +4,7 @@ import type { User } from '@supabase/supabase-js';
 import type { BackendClient } from '@/services/backend_client';
 import { logger } from '@/services/logger';
 import type { UserProfile } from '@/services/records';
+import { NO_ROW } from '@/services/request_outcome';
 
 /** What a first sign-in writes; the other columns take the table's defaults. */
 export function newUserRow(account: Pick<User, 'id' | 'email' | 'user_metadata'>) {
@@ -47,7 +48,7 @@ export async function createOrUpdateUserProfile(
   try {
     // A list read: "no row yet" comes back empty instead of as a 406, which the browser logs.
     const { data: existing, error } = await client.from('users').select('id').eq('id', account.id).maybeSingle();
-    if (error && error.code !== 'PGRST116') {
+    if (error && error.code !== NO_ROW) {
       logger.error('Error checking existing user:', error);
       throw error;
     }

@@ -10,7 +10,7 @@ import {
 import { logger } from '@/services/logger';
 import type { UserAchievement, UserAchievementRow } from '@/services/records';
 import { serviceContext } from '@/services/service_context';
-import { mayHaveLanded, settle } from '@/services/request_outcome';
+import { mayHaveLanded, NO_ROW, settle } from '@/services/request_outcome';
 import { changeWithOutcome, FAILED_REQUEST_WAITS_MS, READ_FAILED, untilDone } from '@/services/write_retry';
 
 /** The figures handed to the check, taken from the player's row right after the answer was scored. */
@@ -139,9 +139,6 @@ async function releaseClaim(userId: string, achievementId: string, unlockedAt: s
 }
 
 type Payment = 'paid' | 'no row' | 'failed';
-
-/** The PostgREST code of a single-row read that found no row. */
-const NO_ROW = 'PGRST116';
 
 /** The coin reward: the balance read and a compare-and-set write, failed requests tried again. */
 async function payReward(userId: string, amount: number): Promise<Payment> {

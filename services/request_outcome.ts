@@ -9,6 +9,9 @@ export type Outcome<T> =
   | { ok: false; kind: 'service'; error: unknown; answered: boolean }
   | { ok: false; kind: 'thrown'; error: unknown };
 
+/** The PostgREST code of a single-row read that found no row. */
+export const NO_ROW = 'PGRST116';
+
 type Response<T> = { data: T | null; error: unknown; status?: number };
 
 /** The request's outcome, without logging. */

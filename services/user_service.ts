@@ -1,7 +1,7 @@
 // The player's `users` row read and changed by operation: coins, experience and levels, counters,
 // ranking and global figures. No operation throws: each logs and gives its failure result.
 import { logger } from '@/services/logger';
-import { dataOrNull, logFailure, mayHaveLanded, settle } from '@/services/request_outcome';
+import { dataOrNull, logFailure, mayHaveLanded, NO_ROW, settle } from '@/services/request_outcome';
 import type { LevelRow, UserProfile } from '@/services/records';
 import { serviceContext } from '@/services/service_context';
 import { changeWithOutcome, READ_FAILED, type ChangeOutcome, type WriteAttempt } from '@/services/write_retry';
@@ -43,9 +43,6 @@ async function guarded<T>(thrownText: string, failure: T, run: () => Promise<T>)
     return failure;
   }
 }
-
-/** The PostgREST code of a single-row read that found no row. */
-const NO_ROW = 'PGRST116';
 
 /** `getUserById`'s request and log entries, telling a failed read from a missing row. */
 async function readUser(userId: string): Promise<UserProfile | null | typeof READ_FAILED> {
