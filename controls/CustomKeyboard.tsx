@@ -13,6 +13,8 @@ export type CustomKeyboardProps = {
   canDelete?: boolean;
   onHintPress: (kind: HintKind) => void;
   coins?: number;
+  /** Hints only: off while the game is still starting, so a restored word cannot replace a bought one. */
+  hintsDisabled?: boolean;
 };
 
 export const KEY_ROWS: readonly (readonly string[])[] = [
@@ -38,6 +40,7 @@ export function CustomKeyboard({
   canDelete = true,
   onHintPress,
   coins = 0,
+  hintsDisabled = false,
 }: CustomKeyboardProps) {
   const columnWidth = useColumnWidth();
   const unit = keyUnitFor(columnWidth);
@@ -69,7 +72,7 @@ export function CustomKeyboard({
   return (
     <View style={styles.keyboard} testID="custom-keyboard">
       <View style={styles.hintRow}>
-        {hintButtons(coins, disabled).map((hint) => (
+        {hintButtons(coins, disabled || hintsDisabled).map((hint) => (
           <Pressable
             key={hint.kind}
             role="button"

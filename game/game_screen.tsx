@@ -137,6 +137,7 @@ export function GameBoard({ view, dispatch, onBack }: GameBoardProps) {
         canDelete={view.canDelete}
         onHintPress={(kind) => dispatch({ type: 'hint-pressed', kind })}
         coins={gameState.coins}
+        hintsDisabled={!view.isGameLoaded}
       />
 
       {/* Over the whole screen rather than in the scrolling area, so the pieces fall past the keyboard too. */}

@@ -86,6 +86,16 @@ describe('CustomKeyboard', () => {
     expect(styleOf('hint-letter').backgroundColor).toBe(KEY_COLORS.hintDisabled);
   });
 
+  it('while the game is starting only the hints are off', () => {
+    const handlers = renderKeyboard({ hintsDisabled: true, coins: 1000 });
+    fireEvent.press(screen.getByTestId('hint-letter'));
+    fireEvent.press(screen.getByTestId('hint-word'));
+    fireEvent.press(screen.getByLabelText('Letra M'));
+    expect(handlers.onHintPress).not.toHaveBeenCalled();
+    expect(handlers.onLetterPress.mock.calls).toEqual([['M']]);
+    expect(styleOf('hint-word').backgroundColor).toBe(KEY_COLORS.hintDisabled);
+  });
+
   it('disables only the listed letters, and delete when nothing can be deleted', () => {
     const handlers = renderKeyboard({ disabledLetters: ['A', 'Ñ'], canDelete: false });
     fireEvent.press(screen.getByLabelText('Letra A'));
