@@ -17,9 +17,29 @@ export type RequestCounts = {
   serverErrors: number;
   /** Conditional writes that matched no row: the writer has to read again and retry. */
   conflicts: number;
+  /** The saved games this device's writes stored in the player's row, in the order they were answered. */
+  savedGames: StoredSavedGame[];
 };
 
-export const newRequestCounts = (): RequestCounts => ({ requests: 0, failedOutright: 0, serverErrors: 0, conflicts: 0 });
+/** A saved game as one write stored it; `order` runs across all devices of the run. */
+export type StoredSavedGame = { order: number; word: string; guess: string; revealed: number[] };
+
+export const newRequestCounts = (): RequestCounts => ({ requests: 0, failedOutright: 0, serverErrors: 0, conflicts: 0, savedGames: [] });
+
+let storedOrder = 0;
+
+/** The saved game a successful write of `current_word_data` stored, if the request was one. */
+function noteSavedGame(counts: RequestCounts, method: string, body: unknown): void {
+  if (method !== 'PATCH' || typeof body !== 'string' || !body.includes('current_word_data')) return;
+  try {
+    const saved = (JSON.parse(body) as { current_word_data?: { currentWord?: { word?: string }; currentGuess?: string; revealedPositions?: number[] } | null }).current_word_data;
+    if (!saved?.currentWord?.word) return;
+    counts.savedGames.push({ order: ++storedOrder, word: saved.currentWord.word, guess: saved.currentGuess ?? '', revealed: saved.revealedPositions ?? [] });
+    if (counts.savedGames.length > 20) counts.savedGames.shift();
+  } catch {
+    // not a saved game
+  }
+}
 
 export type VirtualClock = { now(): number; set(ms: number): void };
 
@@ -114,6 +134,8 @@ export function countingFetch(counts: RequestCounts, inner: typeof fetch = fetch
     }
     if (response.status >= 500) counts.serverErrors += 1;
     const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+    // A write answering no row stored nothing (another write of the column got there first).
+    if (response.ok && (await response.clone().text().catch(() => '')).trim() !== '[]') noteSavedGame(counts, method, init?.body);
     if (method === 'PATCH' && isConditional(String(input instanceof Request ? input.url : input))) {
       const body = await response.clone().text().catch(() => '');
       // A compare-and-set that found the row changed: no row came back.

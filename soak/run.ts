@@ -220,7 +220,10 @@ async function act(run: Run, player: Player, rig: Rig, kind: ActionKind, paired:
         // The other device's last save may have landed after this one's: its game may come back.
         const other = rig === player.a ? player.b : player.a;
         const othersGame = other?.screen?.savedShape();
-        const expected = othersGame ? [before, othersGame] : [before];
+        // Any game the other device stored after this device's last stored save may be the one in the row.
+        const ownLast = rig.device.counts.savedGames.at(-1)?.order ?? 0;
+        const othersStored = (other?.device.counts.savedGames ?? []).filter((g) => g.order > ownLast);
+        const expected = [before, ...(othersGame ? [othersGame] : []), ...othersStored];
         if (!paired && !complete && failedRequests(rig) === touchedBefore && !rig.lastActionTouched && !expected.some((s) => sameShape(s, after))) {
           player.ledger.unexplained.push(`saved game lost on ${rig.device.label}: left ${JSON.stringify(before)}, came back to ${JSON.stringify(after)} (actions: ${rig.history.join(', ')})`);
         }
