@@ -1,6 +1,8 @@
 // The game header's balance: gold while it is comfortable, orange when low, red when an attempt is near out of reach.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { groupDigits } from '@/catalogues/digit_grouping';
+
 export type CoinsBadgeProps = { coins: number };
 
 export type CoinsBadgeLook = { backgroundColor: string; color: string };
@@ -23,12 +25,12 @@ export function CoinsBadge({ coins }: CoinsBadgeProps) {
     <View
       style={[styles.badge, { backgroundColor: look.backgroundColor }]}
       role="group"
-      aria-label={`Monedas: ${coins}`}
+      aria-label={`Monedas: ${groupDigits(coins)}`}
       testID="coins-badge"
     >
       <Text style={styles.icon}>💰</Text>
       <Text style={[styles.amount, { color: look.color }]} testID="coins-amount" numberOfLines={1}>
-        {coins}
+        {groupDigits(coins)}
       </Text>
     </View>
   );

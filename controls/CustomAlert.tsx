@@ -2,6 +2,7 @@
 import { useCallback, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
+import { ALERT_ACCEPT } from '@/controls/alert_texts';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 
 export type CustomAlertButton = {
@@ -19,7 +20,7 @@ export type CustomAlertProps = {
   onClose: () => void;
 };
 
-const OK_ONLY: readonly CustomAlertButton[] = [{ text: 'OK' }];
+const OK_ONLY: readonly CustomAlertButton[] = [{ text: ALERT_ACCEPT }];
 
 type ButtonLook = { button: ViewStyle; label: TextStyle };
 

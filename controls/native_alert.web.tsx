@@ -3,13 +3,14 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ALERT_ACCEPT } from './alert_texts';
 import type { NativeAlertButton } from './native_alert';
 
 export type { NativeAlertButton } from './native_alert';
 
 type OpenAlert = { id: number; title: string; message?: string; buttons: NativeAlertButton[] };
 
-const DEFAULT_BUTTONS: NativeAlertButton[] = [{ text: 'OK' }];
+const DEFAULT_BUTTONS: NativeAlertButton[] = [{ text: ALERT_ACCEPT }];
 
 let open: OpenAlert[] = [];
 let nextId = 1;
@@ -87,7 +88,7 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
                 key={index}
                 ref={index === 0 ? firstButton : undefined}
                 role="button"
-                accessibilityLabel={button.text ?? 'OK'}
+                accessibilityLabel={button.text ?? ALERT_ACCEPT}
                 onPress={() => close(alert, button)}
                 style={({ pressed, hovered, focused }: { pressed: boolean; hovered?: boolean; focused?: boolean }) => [
                   styles.button,
@@ -102,7 +103,7 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
                     button.style === 'destructive' && styles.destructiveText,
                   ]}
                 >
-                  {button.text ?? 'OK'}
+                  {button.text ?? ALERT_ACCEPT}
                 </Text>
               </Pressable>
             ))}

@@ -254,7 +254,7 @@ export type Player = { email: string; password: string };
  * The page must show the login screen.
  */
 export async function signUpFreshPlayer(page: Page, player: Player = { email: freshEmail(), password: 'mate-amargo-1810' }): Promise<Player> {
-  await page.getByText('🆕 No tengo cuenta → Crear Cuenta').click();
+  await page.getByText('🆕 No tengo cuenta → Crear cuenta').click();
   await page.getByPlaceholder('Email').fill(player.email);
   await page.getByPlaceholder('Contraseña').fill(player.password);
   await page.getByText('🚀 Registrarse').click();
@@ -268,7 +268,7 @@ export async function signUpFreshPlayer(page: Page, player: Player = { email: fr
 export async function signIn(page: Page, player: Player): Promise<void> {
   await page.getByPlaceholder('Email').fill(player.email);
   await page.getByPlaceholder('Contraseña').fill(player.password);
-  await page.getByText('🚀 Iniciar Sesión').click();
+  await page.getByText('🚀 Iniciar sesión').click();
   await page.getByText('¡Dale, che!').waitFor();
 }
 
@@ -277,8 +277,8 @@ export function nativeAlert(page: Page) {
   return page.getByTestId('native-alert');
 }
 
-/** Presses a button of the open alert dialog (its only one, "OK", unless named). */
-export async function dismissNativeAlert(page: Page, buttonText = 'OK'): Promise<void> {
+/** Presses a button of the open alert dialog (its only one, "Aceptar", unless named). */
+export async function dismissNativeAlert(page: Page, buttonText = 'Aceptar'): Promise<void> {
   const dialog = nativeAlert(page);
   await dialog.getByRole('button', { name: buttonText, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });

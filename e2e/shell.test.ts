@@ -59,7 +59,7 @@ describe('a new player', () => {
     await saveScreenshot(page, 'login');
     await expectNoSeriousAxeViolations(page);
 
-    await page.getByText('🆕 No tengo cuenta → Crear Cuenta').click();
+    await page.getByText('🆕 No tengo cuenta → Crear cuenta').click();
     await page.getByText('✨ 500 monedas gratis al registrarte ✨').waitFor();
     await saveScreenshot(page, 'login-sign-up-mode');
 
@@ -140,10 +140,10 @@ describe('a new player', () => {
 
   test('an unknown path shows the not-found screen, whose link leads home', async () => {
     await page.goto(new URL('/no/existe', app.appUrl).href);
-    await page.getByText('This screen does not exist.').waitFor();
-    await page.getByText('Oops!').waitFor();
+    await page.getByText('Esta pantalla no existe.').waitFor();
+    await page.getByText('¡Uy!').waitFor();
     await saveScreenshot(page, 'not-found');
-    await page.getByText('Go to home screen!').click();
+    await page.getByText('Volver al inicio').click();
     await page.getByText('¡Dale, che!').waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
   });
@@ -176,7 +176,7 @@ describe('the login screen refuses', () => {
 
   test('an empty field', async () => {
     await page.getByPlaceholder('Email').fill('alguien@chevoca.test');
-    await page.getByText('🚀 Iniciar Sesión').click();
+    await page.getByText('🚀 Iniciar sesión').click();
     await expectAlert('Error', 'Por favor completá email y contraseña');
     await saveScreenshot(page, 'alert-empty-field');
     await expectNoSeriousAxeViolations(page);
@@ -197,7 +197,7 @@ describe('the login screen refuses', () => {
   });
 
   test('an e-mail already registered; switching modes keeps the typed texts', async () => {
-    await page.getByText('🆕 No tengo cuenta → Crear Cuenta').click();
+    await page.getByText('🆕 No tengo cuenta → Crear cuenta').click();
     await page.getByText('🆕 ¡Creá tu cuenta!').waitFor();
     assert.equal(await page.getByPlaceholder('Email').inputValue(), registered.email);
     assert.equal(await page.getByPlaceholder('Contraseña').inputValue(), 'otra-clave-000');
@@ -205,7 +205,7 @@ describe('the login screen refuses', () => {
     await page.getByText('🚀 Registrarse').click();
     await expectAlert('Error', 'Ya hay una cuenta con ese email: iniciá sesión');
     await dismissNativeAlert(page);
-    await page.getByText('✅ Ya tengo cuenta → Iniciar Sesión').click();
+    await page.getByText('✅ Ya tengo cuenta → Iniciar sesión').click();
     await page.getByText('👋 ¡Bienvenido de vuelta!').waitFor();
     assert.equal(await page.getByPlaceholder('Email').inputValue(), registered.email);
   });
@@ -264,10 +264,10 @@ describe('the page on a desktop window and in dark mode', () => {
       await saveScreenshot(page, `explore-${scheme}`);
       await expectNoSeriousAxeViolations(page);
       await page.goto(new URL('/nada-por-aca', app.appUrl).href);
-      await page.getByText('This screen does not exist.').waitFor();
+      await page.getByText('Esta pantalla no existe.').waitFor();
       await saveScreenshot(page, `not-found-${scheme}`);
       await expectNoSeriousAxeViolations(page);
-      await page.getByText('Go to home screen!').click();
+      await page.getByText('Volver al inicio').click();
       await showsLogin(page);
       await saveScreenshot(page, `login-${scheme}`);
       await expectNoSeriousAxeViolations(page);

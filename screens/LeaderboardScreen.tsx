@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, Style
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthProvider';
+import { groupDigits } from '@/catalogues/digit_grouping';
 import { useTabBarClearance } from '@/controls/CustomTabBar';
 import { showNativeAlert } from '@/controls/native_alert';
 import { ACCENT, REFRESH_BLUE, SCREEN_BACKGROUND } from '@/controls/progress_palette';
@@ -13,7 +14,6 @@ import {
   LEADERBOARD_ORDERINGS,
   fetchLeaderboard,
   filterEntries,
-  groupDigits,
   medalFor,
   orderingOf,
   type LeaderboardEntry,
@@ -75,7 +75,7 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="leaderboard-screen">
-      <ScreenHeader title="📊 Tabla" subtitle="Rankings entre jugadores" onBack={onBack} />
+      <ScreenHeader title="📊 Tabla" subtitle="Ranking de jugadores" onBack={onBack} />
 
       {me ? (
         <View style={styles.banner} testID="leaderboard-banner">
@@ -165,7 +165,7 @@ function PlayerCard({ entry, isMe, value, unit }: { entry: LeaderboardEntry; isM
           {groupDigits(value)} {unit}
         </Text>
         <Text style={styles.detail}>
-          Nivel {entry.level} • {entry.words_completed} palabras • {groupDigits(entry.total_score)} pts
+          Nivel {entry.level} • {groupDigits(entry.words_completed)} palabras • {groupDigits(entry.total_score)} pts
         </Text>
       </View>
       {isMe ? <Text style={styles.crown}>👑</Text> : null}

@@ -15,10 +15,10 @@ const TEXTS = {
   signIn: {
     title: '👋 ¡Bienvenido de vuelta!',
     subtitle: '¿Ya tenés cuenta? Iniciá sesión con tu email',
-    main: '🚀 Iniciar Sesión',
+    main: '🚀 Iniciar sesión',
     mainLabel: 'Iniciar sesión',
     note: '❓ Si es tu primera vez, primero necesitás crear una cuenta',
-    switch: '🆕 No tengo cuenta → Crear Cuenta',
+    switch: '🆕 No tengo cuenta → Crear cuenta',
     switchLabel: 'No tengo cuenta: crear cuenta',
   },
   signUp: {
@@ -27,22 +27,26 @@ const TEXTS = {
     main: '🚀 Registrarse',
     mainLabel: 'Registrarse',
     note: '📝 Después de registrarte, podés iniciar sesión con estos datos',
-    switch: '✅ Ya tengo cuenta → Iniciar Sesión',
+    switch: '✅ Ya tengo cuenta → Iniciar sesión',
     switchLabel: 'Ya tengo cuenta: iniciar sesión',
   },
 } as const;
 
 const SIGN_IN_STEPS = [
-  '1️⃣ Si no tenés cuenta, tocá "Crear Cuenta"',
+  '1️⃣ Si no tenés cuenta, tocá "Crear cuenta"',
   '2️⃣ Ingresá tu email y una contraseña',
   '3️⃣ Después podés iniciar sesión con esos datos',
 ];
+
+/** Shown for a refusal the screen does not know. */
+export const AUTH_FALLBACK_MESSAGE = 'No se pudo completar el pedido: probá de nuevo en un rato';
 
 type AuthFailure = { message?: string; code?: string; name?: string; status?: number };
 
 /**
  * What the player reads for a refused sign-in. The auth service answers in English, so its
- * known refusals are told in Spanish; anything else shows the service's own message.
+ * known refusals are told in Spanish; anything else gets a Spanish fallback (the service's own
+ * message goes to the log only).
  */
 export function authErrorMessage(error: AuthFailure): string {
   const message = error.message ?? '';
@@ -67,7 +71,7 @@ export function authErrorMessage(error: AuthFailure): string {
   if (error.name === 'AuthRetryableFetchError' || /failed to fetch|network request failed/i.test(message)) {
     return 'No pudimos conectarnos: revisá tu conexión y probá de nuevo';
   }
-  return message || 'Error desconocido';
+  return AUTH_FALLBACK_MESSAGE;
 }
 
 export function LoginScreen() {

@@ -7,13 +7,13 @@ export function NotFoundScreen() {
   const { dark, colors } = useTheme();
   return (
     <>
-      <Stack.Screen options={{ title: 'Oops!' }} />
+      <Stack.Screen options={{ title: '¡Uy!' }} />
       <View style={[styles.container, { backgroundColor: colors.background }]}>
         <Text style={[styles.heading, { color: colors.text }]} role="heading" aria-level={1}>
-          This screen does not exist.
+          Esta pantalla no existe.
         </Text>
         <Link href="/" style={[styles.link, { color: linkColor(dark) }]}>
-          Go to home screen!
+          Volver al inicio
         </Link>
       </View>
     </>

@@ -60,8 +60,3 @@ export function filterEntries(entries: readonly LeaderboardEntry[], searchText: 
 export function medalFor(rank: number): string {
   return rank === 1 ? '🥇' : rank === 2 ? '🥈' : rank === 3 ? '🥉' : '👤';
 }
-
-/** Digit grouping of the device's locale ("12.500" in Argentine Spanish). */
-export function groupDigits(value: number): string {
-  return new Intl.NumberFormat().format(value);
-}

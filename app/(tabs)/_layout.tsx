@@ -3,8 +3,8 @@ import { Tabs } from 'expo-router/js-tabs';
 export default function TabLayout() {
   return (
     <Tabs screenOptions={{ headerShown: false, tabBarStyle: { display: 'none' } }}>
-      <Tabs.Screen name="index" options={{ title: 'Home' }} />
-      <Tabs.Screen name="explore" options={{ title: 'Explore' }} />
+      <Tabs.Screen name="index" options={{ title: 'Inicio' }} />
+      <Tabs.Screen name="explore" options={{ title: 'Explorar' }} />
     </Tabs>
   );
 }

@@ -22,7 +22,7 @@ const isOpen = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
 const buttonLabels = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
 
 describe('CustomAlert', () => {
-  it('runs the button action first, then closes; without buttons it offers "OK"', () => {
+  it('runs the button action first, then closes; without buttons it offers "Aceptar"', () => {
     const calls: string[] = [];
     render(
       <CustomAlert
@@ -44,7 +44,7 @@ describe('CustomAlert', () => {
     expect(calls).toEqual(['comprar', 'close', 'close']);
 
     screen.rerender(<CustomAlert visible title="Hola" message="" onClose={() => undefined} />);
-    expect(buttonLabels()).toEqual(['OK']);
+    expect(buttonLabels()).toEqual(['Aceptar']);
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('CustomAlert', () => {
     const dialog = screen.getByTestId('custom-alert');
     expect(dialog.children).toHaveLength(2);
     expect(screen.getByText('Palabra completa')).toBeOnTheScreen();
-    expect(buttonLabels()).toEqual(['OK']);
+    expect(buttonLabels()).toEqual(['Aceptar']);
   });
 
   it('a second alert replaces an open one at once; only its buttons act', () => {

@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NativeAlertHost, showNativeAlert } from '../native_alert.web';
 
 describe('the web alert dialog', () => {
-  it('shows title, message and the default OK button, and closes on it', () => {
+  it('shows title, message and the default "Aceptar" button, and closes on it', () => {
     render(<NativeAlertHost />);
     act(() => showNativeAlert('Error', 'Por favor completá email y contraseña'));
     expect(screen.getByText('Error')).toBeOnTheScreen();
     expect(screen.getByText('Por favor completá email y contraseña')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByText('Aceptar'));
     expect(screen.queryByText('Error')).toBeNull();
   });
 
@@ -26,7 +26,7 @@ describe('the web alert dialog', () => {
     expect(calls).toEqual([]);
     expect(screen.queryByText('¿Seguro?')).toBeNull();
     expect(screen.getByText('Borrado')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByText('Aceptar'));
   });
 
   it('stacks alerts: the newest shows first and the older one comes back when it closes', () => {
@@ -36,9 +36,9 @@ describe('the web alert dialog', () => {
       showNativeAlert('Segunda');
     });
     expect(screen.queryByText('Primera')).toBeNull();
-    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByText('Aceptar'));
     expect(screen.getByText('Primera')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByText('Aceptar'));
     expect(screen.queryByRole('button')).toBeNull();
   });
 });

@@ -105,7 +105,7 @@ it('when the load throws, logs, alerts once and keeps the rows on screen', async
     expect(screen.getByText('2 / 331 desbloqueados')).toBeTruthy();
     player.throwingTables.add('user_achievements');
     await act(async () => pullToRefresh());
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudieron cargar los logros', undefined), { timeout: 20_000 });
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudieron cargar los logros', [{ text: 'Aceptar' }]), { timeout: 20_000 });
     await waitForLoad();
     expect(alert).toHaveBeenCalledTimes(1);
     expect(logs.messages('error')).toContain('Error loading achievements:');

@@ -40,7 +40,7 @@ function showNavigator(client: BackendClient) {
 }
 
 async function signUpOnScreen(email = newEmail('nav')) {
-  fireEvent.press(await screen.findByText('🆕 No tengo cuenta → Crear Cuenta'));
+  fireEvent.press(await screen.findByText('🆕 No tengo cuenta → Crear cuenta'));
   fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
   fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'mate-amargo-123');
   fireEvent.press(screen.getByText('🚀 Registrarse'));
@@ -98,7 +98,7 @@ describe('AppNavigator', () => {
     const { auth } = showNavigator(newClient(backend, { fetch: broken.fetch }));
     fireEvent.changeText(await screen.findByPlaceholderText('Email'), email);
     fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'mate-amargo-123');
-    fireEvent.press(screen.getByText('🚀 Iniciar Sesión'));
+    fireEvent.press(screen.getByText('🚀 Iniciar sesión'));
     await waitFor(() => expect(logs.messages('error')).toContain('Error in createOrUpdateUserProfile:'));
     expect(auth().session).not.toBeNull();
     expect(screen.getByText('👋 ¡Bienvenido de vuelta!')).toBeOnTheScreen();
@@ -136,7 +136,7 @@ describe('AppNavigator', () => {
     expect(await screen.findByText('👋 ¡Bienvenido de vuelta!')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
     fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'mate-amargo-123');
-    fireEvent.press(screen.getByText('🚀 Iniciar Sesión'));
+    fireEvent.press(screen.getByText('🚀 Iniciar sesión'));
     await waitFor(() => expect(tabBarShown()).toBe(true));
     expect(selectedTab()).toEqual(['Tabla']);
   });

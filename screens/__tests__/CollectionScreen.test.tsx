@@ -127,7 +127,7 @@ it('when the load throws, logs, alerts once and keeps the cards on screen', asyn
     expect(screen.getByText('2/33 cartas desbloqueadas (6%)')).toBeTruthy();
     player.throwingTables.add('user_cards');
     await act(async () => pullToRefresh());
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudieron cargar las cartas', undefined), { timeout: 20_000 });
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudieron cargar las cartas', [{ text: 'Aceptar' }]), { timeout: 20_000 });
     await waitForLoad();
     expect(alert).toHaveBeenCalledTimes(1);
     expect(logs.messages('error')).toContain('Error loading user cards:');

@@ -138,7 +138,7 @@ it.each(['error', 'throw'] as const)(
     viewer.requests.fail('/rest/v1/users', fault, 'GET');
     try {
       show(viewer);
-      await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo cargar la tabla de posiciones', undefined));
+      await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo cargar la tabla de posiciones', [{ text: 'Aceptar' }]));
       await waitForLoad();
       expect(screen.getByText('No se encontraron jugadores')).toBeTruthy();
       expect(logs.messages('error')).toContain('Error loading leaderboard:');
@@ -164,7 +164,7 @@ it('keeps the loaded rows when a refresh fails', async () => {
     await waitForLoad();
     viewer.requests.fail('/rest/v1/users', 'error', 'GET');
     await act(async () => pullToRefresh());
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo cargar la tabla de posiciones', undefined));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudo cargar la tabla de posiciones', [{ text: 'Aceptar' }]));
     await waitForLoad();
     expect(within(entry(2)).getByText('Lucía (Vos)')).toBeTruthy();
   } finally {

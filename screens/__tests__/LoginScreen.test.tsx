@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { authErrorMessage, LoginScreen } from '@/screens/LoginScreen';
+import { AUTH_FALLBACK_MESSAGE, authErrorMessage, LoginScreen } from '@/screens/LoginScreen';
 import type { BackendClient } from '@/services/backend_client';
 import { collectLogs } from '@/services/logger';
 import { faultyFetch } from '@/services/testing/faulty_fetch';
@@ -34,7 +34,7 @@ function type(email: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), password);
 }
 
-const alertShown = (title: string, message: string) => waitFor(() => expect(alerts).toHaveBeenCalledWith(title, message, undefined));
+const alertShown = (title: string, message: string) => waitFor(() => expect(alerts).toHaveBeenCalledWith(title, message, [{ text: 'Aceptar' }]));
 
 describe('the login screen', () => {
   it.each([
@@ -46,17 +46,17 @@ describe('the login screen', () => {
     await showLogin(newClient(backend, { fetch: watched.fetch }));
     const before = watched.seen.length;
     type(email, password);
-    fireEvent.press(screen.getByText('🚀 Iniciar Sesión'));
-    expect(alerts).toHaveBeenCalledWith('Error', 'Por favor completá email y contraseña', undefined);
+    fireEvent.press(screen.getByText('🚀 Iniciar sesión'));
+    expect(alerts).toHaveBeenCalledWith('Error', 'Por favor completá email y contraseña', [{ text: 'Aceptar' }]);
     expect(watched.seen.length).toBe(before);
-    expect(screen.getByText('🚀 Iniciar Sesión')).toBeOnTheScreen();
+    expect(screen.getByText('🚀 Iniciar sesión')).toBeOnTheScreen();
   });
 
   it('sends an e-mail of spaces only as typed, and shows the refusal', async () => {
     const watched = faultyFetch([]);
     await showLogin(newClient(backend, { fetch: watched.fetch }));
     type('   ', 'mate-amargo-123');
-    fireEvent.press(screen.getByText('🚀 Iniciar Sesión'));
+    fireEvent.press(screen.getByText('🚀 Iniciar sesión'));
     await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
     expect(alerts.mock.calls[0][0]).toBe('Error');
     expect(watched.seen.some(({ url }) => url.includes('/auth/v1/token'))).toBe(true);
@@ -66,21 +66,21 @@ describe('the login screen', () => {
   it('switching modes changes every text at once and keeps what was typed', async () => {
     await showLogin(newClient(backend));
     type('che@example.com', 'secreto');
-    fireEvent.press(screen.getByText('🆕 No tengo cuenta → Crear Cuenta'));
+    fireEvent.press(screen.getByText('🆕 No tengo cuenta → Crear cuenta'));
     for (const text of [
       '🆕 ¡Creá tu cuenta!',
       'Ingresá tu email y contraseña para registrarte',
       '🚀 Registrarse',
       '📝 Después de registrarte, podés iniciar sesión con estos datos',
-      '✅ Ya tengo cuenta → Iniciar Sesión',
+      '✅ Ya tengo cuenta → Iniciar sesión',
       '✨ 500 monedas gratis al registrarte ✨',
     ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(screen.queryByText('1️⃣ Si no tenés cuenta, tocá "Crear Cuenta"')).toBeNull();
+    expect(screen.queryByText('1️⃣ Si no tenés cuenta, tocá "Crear cuenta"')).toBeNull();
     expect(screen.getByPlaceholderText('Email').props.value).toBe('che@example.com');
     expect(screen.getByPlaceholderText('Contraseña').props.value).toBe('secreto');
-    fireEvent.press(screen.getByText('✅ Ya tengo cuenta → Iniciar Sesión'));
+    fireEvent.press(screen.getByText('✅ Ya tengo cuenta → Iniciar sesión'));
     expect(screen.getByText('👋 ¡Bienvenido de vuelta!')).toBeOnTheScreen();
     expect(screen.getByText('3️⃣ Después podés iniciar sesión con esos datos')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Email').props.value).toBe('che@example.com');
@@ -98,19 +98,19 @@ describe('the login screen', () => {
     }) as typeof fetch;
     const client = newClient(backend, { fetch: held });
     await showLogin(client);
-    fireEvent.press(screen.getByText('🆕 No tengo cuenta → Crear Cuenta'));
+    fireEvent.press(screen.getByText('🆕 No tengo cuenta → Crear cuenta'));
     const email = newEmail('espera');
     type(email, 'mate-amargo-123');
     fireEvent.press(screen.getByText('🚀 Registrarse'));
     await screen.findByText('Conectando...');
     fireEvent.press(screen.getByText('Conectando...'));
-    fireEvent.press(screen.getByText('✅ Ya tengo cuenta → Iniciar Sesión'));
+    fireEvent.press(screen.getByText('✅ Ya tengo cuenta → Iniciar sesión'));
     expect(screen.getByText('Conectando...')).toBeOnTheScreen();
     await act(async () => release());
     await alertShown('✅ ¡Registro exitoso!', 'Revisá tu email para confirmar tu cuenta');
     expect(requests.filter((url) => url.includes('/auth/v1/signup'))).toHaveLength(1);
     expect(requests.some((url) => url.includes('/auth/v1/token'))).toBe(false);
-    expect(await screen.findByText('🚀 Iniciar Sesión')).toBeOnTheScreen();
+    expect(await screen.findByText('🚀 Iniciar sesión')).toBeOnTheScreen();
   });
 
   it('two Enters in a row send one request', async () => {
@@ -128,7 +128,7 @@ describe('the login screen', () => {
 
   it('a successful sign-up stays in sign-up mode with both texts', async () => {
     await showLogin(newClient(backend));
-    fireEvent.press(screen.getByText('🆕 No tengo cuenta → Crear Cuenta'));
+    fireEvent.press(screen.getByText('🆕 No tengo cuenta → Crear cuenta'));
     const email = newEmail('nuevo');
     type(email, 'mate-amargo-123');
     fireEvent.press(screen.getByText('🚀 Registrarse'));
@@ -145,9 +145,9 @@ describe('the login screen', () => {
   ])('shows the refusal of %s in Spanish and keeps the texts', async (_case, mode, password, message) => {
     const { email } = await signUpPlayer(newClient(backend));
     await showLogin(newClient(backend));
-    if (mode === 'signUp') fireEvent.press(screen.getByText('🆕 No tengo cuenta → Crear Cuenta'));
+    if (mode === 'signUp') fireEvent.press(screen.getByText('🆕 No tengo cuenta → Crear cuenta'));
     type(mode === 'signUp' && password === '123' ? newEmail('corta') : email, password);
-    fireEvent.press(screen.getByText(mode === 'signUp' ? '🚀 Registrarse' : '🚀 Iniciar Sesión'));
+    fireEvent.press(screen.getByText(mode === 'signUp' ? '🚀 Registrarse' : '🚀 Iniciar sesión'));
     await alertShown('Error', message);
     expect(screen.getByPlaceholderText('Contraseña').props.value).toBe(password);
     expect(logs.messages('error')).toContain('❌ Auth failed:');
@@ -157,9 +157,9 @@ describe('the login screen', () => {
     const broken = faultyFetch([{ path: '/auth/v1/token', fault: 'throw' }]);
     await showLogin(newClient(backend, { fetch: broken.fetch }));
     type('alguien@example.com', 'mate-amargo-123');
-    fireEvent.press(screen.getByText('🚀 Iniciar Sesión'));
+    fireEvent.press(screen.getByText('🚀 Iniciar sesión'));
     await alertShown('Error', 'No pudimos conectarnos: revisá tu conexión y probá de nuevo');
-    expect(await screen.findByText('🚀 Iniciar Sesión')).toBeOnTheScreen();
+    expect(await screen.findByText('🚀 Iniciar sesión')).toBeOnTheScreen();
   });
 });
 
@@ -168,10 +168,10 @@ describe('authErrorMessage', () => {
     [{ code: 'invalid_credentials', message: 'Invalid login credentials' }, 'Email o contraseña incorrectos'],
     [{ code: 'weak_password', message: 'Password should be at least 8 characters.' }, 'La contraseña tiene que tener al menos 8 caracteres'],
     [{ code: 'over_request_rate_limit', message: 'Request rate limit reached' }, 'Demasiados intentos: esperá unos minutos y probá de nuevo'],
-    [{ code: 'validation_failed', message: 'Phone signups are disabled' }, 'Phone signups are disabled'],
-    [{ code: 'something_new', message: 'Algo nuevo' }, 'Algo nuevo'],
-    [{ message: '' }, 'Error desconocido'],
-    [{}, 'Error desconocido'],
+    [{ code: 'validation_failed', message: 'Phone signups are disabled' }, AUTH_FALLBACK_MESSAGE],
+    [{ code: 'something_new', message: 'Signups not allowed for this instance' }, AUTH_FALLBACK_MESSAGE],
+    [{ message: '' }, AUTH_FALLBACK_MESSAGE],
+    [{}, AUTH_FALLBACK_MESSAGE],
   ])('%j reads %j', (error, expected) => {
     expect(authErrorMessage(error)).toBe(expected);
   });

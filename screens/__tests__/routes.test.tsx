@@ -43,8 +43,8 @@ describe('the route tree', () => {
   it('a path without a route shows the not-found screen, whose link leads to the index route', async () => {
     mockFontLoaded = true;
     const view = renderRouter('./app', { initialUrl: '/no/existe' });
-    expect(await screen.findByText('This screen does not exist.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Go to home screen!'));
+    expect(await screen.findByText('Esta pantalla no existe.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Volver al inicio'));
     expect(await screen.findByText('👋 ¡Bienvenido de vuelta!')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/');
   });
