@@ -1,3 +1,5 @@
+import { groupDigits } from './digit_grouping';
+
 // The fixed achievement catalogue. Its order is the order in which the unlock check walks it
 // (and so pays and announces) and the order the achievements screen lists it.
 
@@ -49,7 +51,7 @@ const WORDS_REWARD_EXCEPTIONS: ReadonlyMap<string, number> = new Map([
 function wordsLadder(prefix: 'word_master_' | 'word_', rungs: readonly Rung[]): Achievement[] {
   return rungs.map(([n, title, icon]) => {
     const id = `${prefix}${n}`;
-    return milestone(id, 'words', n, WORDS_REWARD_EXCEPTIONS.get(id) ?? 10 * n, title, `Adiviná ${n} palabras`, icon);
+    return milestone(id, 'words', n, WORDS_REWARD_EXCEPTIONS.get(id) ?? 10 * n, title, `Adiviná ${groupDigits(n)} palabras`, icon);
   });
 }
 
@@ -78,27 +80,22 @@ function levelLadder(rungs: readonly Rung[]): Achievement[] {
 
 // ---- Coins ---------------------------------------------------------------------------------
 
-/** 12500 → "12,500": the catalogue's own grouping, independent of the device locale. */
-function groupThousands(n: number): string {
-  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+/** "Acumulá 12.500 monedas"; a million takes "de" ("1.000.000 de monedas"). */
+function coinsDescription(n: number): string {
+  return `Acumulá ${groupDigits(n)}${n % 1_000_000 === 0 ? ' de' : ''} monedas`;
 }
 
-function coinsDescription(n: number, grouped: boolean): string {
-  if (n === 1_000_000) return 'Acumulá 1,000,000 de monedas';
-  return `Acumulá ${grouped ? groupThousands(n) : String(n)} monedas`;
-}
-
-/** `coin_collector_{N}` pays a tenth of the goal. The first two were written without a comma. */
-function coinCollectorLadder(rungs: readonly Rung[], grouped = true): Achievement[] {
+/** `coin_collector_{N}` pays a tenth of the goal. */
+function coinCollectorLadder(rungs: readonly Rung[]): Achievement[] {
   return rungs.map(([n, title, icon]) =>
-    milestone(`coin_collector_${n}`, 'coins', n, n / 10, title, coinsDescription(n, grouped), icon),
+    milestone(`coin_collector_${n}`, 'coins', n, n / 10, title, coinsDescription(n), icon),
   );
 }
 
 /** `coin_{N}` pays a fifth of the goal, but never less than the catalogue's floor of 25. */
 function coinLadder(rungs: readonly Rung[]): Achievement[] {
   return rungs.map(([n, title, icon]) =>
-    milestone(`coin_${n}`, 'coins', n, n === 100 ? 25 : n / 5, title, coinsDescription(n, true), icon),
+    milestone(`coin_${n}`, 'coins', n, n === 100 ? 25 : n / 5, title, coinsDescription(n), icon),
   );
 }
 
@@ -110,7 +107,7 @@ const STREAK_REWARD_EXCEPTIONS: ReadonlyMap<number, number> = new Map([
   [50, 2500],
 ]);
 
-/** The streak entries of the first blocks spell out "palabras correctas"; the ladder is terser. */
+/** The streak entries of the first blocks say "palabras correctas", the ladder "palabras seguidas". */
 function streakLadder(rungs: readonly Rung[], longDescription: boolean): Achievement[] {
   return rungs.map(([n, title, icon]) => {
     const description =
@@ -118,7 +115,7 @@ function streakLadder(rungs: readonly Rung[], longDescription: boolean): Achieve
         ? 'Conseguí tu primera racha'
         : longDescription
           ? `Conseguí una racha de ${n} palabras correctas`
-          : `Conseguí una racha de ${n}`;
+          : `Conseguí una racha de ${groupDigits(n)} palabras seguidas`;
     return milestone(`streak_${n}`, 'streak', n, STREAK_REWARD_EXCEPTIONS.get(n) ?? 25 * n, title, description, icon);
   });
 }
@@ -170,29 +167,26 @@ const BLOCKS: readonly (readonly Achievement[])[] = [
     [15, 'Crack', '⭐'],
     [20, 'Prócer', '🗽'],
   ]),
-  coinCollectorLadder(
-    [
-      [1000, 'Ahorrista', '💰'],
-      [5000, 'Banquero', '🏦'],
-    ],
-    false,
-  ),
+  coinCollectorLadder([
+    [1000, 'Ahorrista', '💰'],
+    [5000, 'Banquero', '🏦'],
+  ]),
   specials([
-    ['no_hints_master', 'progress', 10, 300, 'Puritano', 'Adiviná 10 palabras sin usar pistas', '🧠'],
+    ['no_hints_master', 'progress', 10, 300, 'Sin Machete', 'Adiviná 10 palabras sin usar pistas', '🧠'],
     ['perfect_game', 'milestone', 1, 200, 'Perfeccionista', 'Adiviná una palabra en el primer intento', '💯'],
     ['speed_demon', 'milestone', 1, 150, 'Veloz', 'Adiviná una palabra en menos de 30 segundos', '⚡'],
-    ['lunfardo_expert', 'progress', 5, 400, 'Experto en Lunfardo', 'Adiviná 5 palabras de dificultad difícil', '🎓'],
+    ['lunfardo_expert', 'progress', 5, 400, 'Experto en Lunfardo', 'Adiviná 5 palabras difíciles', '🎓'],
   ]),
   wordsLadder('word_master_', [
     [150, 'Lunfardista', '📖'],
-    [200, 'Chamuyero', '🗣️'],
+    [200, 'Habitué del Tortoni', '☕'],
     [300, 'Milonguero', '🎶'],
-    [500, 'Compadrito', '🎩'],
+    [500, 'Lector de Borges', '📚'],
   ]),
   levelLadder([
     [25, 'Ídolo', '🌟'],
     [30, 'Caudillo', '🐎'],
-    [40, 'Maestro Ciruela', '🧑‍🏫'],
+    [40, 'Premio Nobel', '🏅'],
   ]),
   coinCollectorLadder([
     [10000, 'Magnate', '💎'],
@@ -204,15 +198,15 @@ const BLOCKS: readonly (readonly Achievement[])[] = [
     ['weekend_champion', 'progress', 4, 600, 'Rey del Finde', 'Jugá 4 fines de semana', '🏖️'],
     ['night_owl', 'progress', 10, 250, 'Trasnochado', 'Adiviná 10 palabras de noche', '🦉'],
     ['early_bird', 'progress', 10, 250, 'Madrugador', 'Adiviná 10 palabras bien temprano', '🐓'],
-    ['flash_gordon', 'progress', 5, 400, 'Rayo Porteño', 'Adiviná 5 palabras en menos de 10 segundos', '💨'],
+    ['flash_gordon', 'progress', 5, 400, 'Rayo Porteño', 'Adiviná 5 palabras en menos de 10 segundos cada una', '💨'],
     ['puzzle_master', 'progress', 20, 800, 'Maestro del Acertijo', 'Adiviná 20 palabras de 8 letras o más', '🧩'],
     ['social_butterfly', 'progress', 5, 200, 'Sociable', 'Compartí el juego con 5 amigos', '🦋'],
     ['comeback_king', 'milestone', 1, 300, 'El Regreso', 'Volvé a jugar después de una semana sin entrar', '👑'],
   ]),
   wordsLadder('word_master_', [
     [75, 'Porteño de Ley', '🚇'],
-    [125, 'Arrabalero', '🏚️'],
-    [250, 'Malevo', '🕶️'],
+    [125, 'Payador', '🎸'],
+    [250, 'Bandoneonista', '🪗'],
     [400, 'Poeta del Arrabal', '✒️'],
     [750, 'Doctor en Lunfardo', '🩺'],
     [1000, 'Leyenda del Lunfardo', '🏆'],
@@ -240,7 +234,7 @@ const BLOCKS: readonly (readonly Achievement[])[] = [
     ['hint_hater', 'progress', 50, 1000, 'Sin Ayuda', 'Adiviná 50 palabras sin usar pistas', '🙅'],
     ['lucky_seven', 'progress', 7, 350, 'Siete de la Suerte', 'Adiviná 7 palabras de 7 letras', '🍀'],
     ['short_word_master', 'progress', 25, 300, 'Cortito y al Pie', 'Adiviná 25 palabras de 4 letras o menos', '🤏'],
-    ['long_word_master', 'progress', 15, 450, 'Palabra Larga', 'Adiviná 15 palabras de 10 letras o más', '📏'],
+    ['long_word_master', 'progress', 15, 450, 'Palabras Largas', 'Adiviná 15 palabras de 10 letras o más', '📏'],
     ['speed_runner', 'progress', 3, 300, 'Corredor', 'Adiviná 3 palabras seguidas en menos de 30 segundos cada una', '🏃'],
     ['perfectionist_x5', 'progress', 5, 500, 'Prolijo', 'Adiviná 5 palabras seguidas en el primer intento', '🎯'],
     ['alphabet_collector', 'progress', 26, 1000, 'Abecedario Completo', 'Adiviná palabras que empiecen con cada una de las 26 letras', '🔤'],
@@ -253,9 +247,9 @@ const BLOCKS: readonly (readonly Achievement[])[] = [
     ['comeback_specialist', 'progress', 5, 500, 'Especialista en Volver', 'Acertá 5 palabras justo después de un error', '🔄'],
     ['marathon_runner', 'milestone', 100, 1000, 'Maratonista', 'Adiviná 100 palabras en un día', '🏅'],
     ['explorer', 'progress', 10, 500, 'Explorador', 'Adiviná palabras de 10 categorías distintas', '🧭'],
-    ['difficulty_master', 'progress', 45, 800, 'Todo Terreno', 'Adiviná 15 palabras de cada dificultad', '🎚️'],
-    ['coin_saver', 'milestone', 1000, 500, 'Amarrete', 'Juntá 1000 monedas sin gastar en pistas', '🐷'],
-    ['big_spender', 'progress', 5000, 1000, 'Gastador', 'Gastá 5000 monedas', '💸'],
+    ['difficulty_master', 'progress', 45, 800, 'Todoterreno', 'Adiviná 15 palabras de cada dificultad', '🎚️'],
+    ['coin_saver', 'milestone', 1000, 500, 'Hormiguita Ahorradora', 'Juntá 1.000 monedas sin gastar en pistas', '🐜'],
+    ['big_spender', 'progress', 5000, 1000, 'Gastador', 'Gastá 5.000 monedas', '💸'],
     ['triple_crown', 'milestone', 1, 750, 'Triple Corona', 'Desbloqueá un logro de palabras, uno de nivel y uno de monedas con la misma palabra', '👑👑👑'],
     ['achievement_hunter', 'milestone', 25, 1500, 'Cazador de Logros', 'Desbloqueá 25 logros', '🏹'],
     ['completionist', 'milestone', 100, 10000, 'Completista', 'Desbloqueá 100 logros', '🗂️'],
@@ -270,11 +264,11 @@ const BLOCKS: readonly (readonly Achievement[])[] = [
     [4, 'Cuarteto Cordobés', '🎤'],
     [6, 'Media Docena', '🥚'],
     [7, 'Siete de Espadas', '🗡️'],
-    [8, 'Ocho Bien Puestas', '🎱'],
+    [8, 'Ocho de Oros', '🎴'],
     [9, 'Nueve de Julio', '🛣️'],
     [11, 'Once Titular', '👕'],
     [12, 'Docena de Facturas', '🥐'],
-    [13, 'Trece Pícaro', '🃏'],
+    [13, 'Trece y a Seguir', '🃏'],
     [14, 'Catorce Mates', '🧉'],
     [15, 'Quinceañera', '🎀'],
     [16, 'Dieciséis Vueltas', '🌀'],
@@ -301,7 +295,7 @@ const BLOCKS: readonly (readonly Achievement[])[] = [
     [55, 'Cincuenta y Cinco Faroles', '🏮'],
     [60, 'Sesenta Minutos', '⌛'],
     [64, 'Sesenta y Cuatro Casillas', '♟️'],
-    [69, 'Sesenta y Nueve', '😏'],
+    [69, 'Gol del Siglo', '🥅'],
     [70, 'Setentista', '🕺'],
     [77, 'Doble Siete', '🎰'],
     [80, 'Ochentoso', '📼'],
@@ -401,7 +395,7 @@ const BLOCKS: readonly (readonly Achievement[])[] = [
     [55, 'Cincuentón', '🍷'],
     [60, 'Sexagenario', '👓'],
     [65, 'Jubilado', '🪑'],
-    [69, 'Pícaro', '😜'],
+    [69, 'Dulce de Leche', '🍮'],
     [70, 'Setentón', '🎂'],
     [75, 'Bodas de Diamante', '💍'],
     [77, 'Siete de Oro', '✨'],
@@ -439,7 +433,7 @@ const BLOCKS: readonly (readonly Achievement[])[] = [
       [33, 'Treinta y Tres al Hilo', '🔥🔥🔥'],
       [40, 'Cuarenta al Hilo', '🔥🔥🔥'],
       [42, 'Cuarenta y Dos al Hilo', '🔥🔥🔥'],
-      [69, 'Racha Pícara', '🔥😏'],
+      [69, 'Racha Campeona del Mundo', '🔥⭐⭐⭐'],
       [77, 'Racha de la Suerte', '🔥🍀'],
       [88, 'Racha Infinita', '🔥♾️'],
       [99, 'Al Borde de la Centena', '🔥😰'],
@@ -475,9 +469,9 @@ const BLOCKS: readonly (readonly Achievement[])[] = [
   ]),
   specials([
     ['speed_1_sec', 'milestone', 1, 1000, 'Instantáneo', 'Adiviná una palabra en menos de 1 segundo', '⏱️'],
-    ['speed_5_sec', 'progress', 10, 500, 'Rapidito', 'Adiviná 10 palabras en menos de 5 segundos', '🐇'],
-    ['speed_3_sec', 'progress', 5, 750, 'Relámpago', 'Adiviná 5 palabras en menos de 3 segundos', '⚡'],
-    ['speed_2_sec', 'progress', 3, 1500, 'Supersónico', 'Adiviná 3 palabras en menos de 2 segundos', '🚀'],
+    ['speed_5_sec', 'progress', 10, 500, 'Rapidito', 'Adiviná 10 palabras en menos de 5 segundos cada una', '🐇'],
+    ['speed_3_sec', 'progress', 5, 750, 'Relámpago', 'Adiviná 5 palabras en menos de 3 segundos cada una', '⚡'],
+    ['speed_2_sec', 'progress', 3, 1500, 'Supersónico', 'Adiviná 3 palabras en menos de 2 segundos cada una', '🚀'],
     ['perfectionist_x10', 'progress', 10, 1000, 'Prolijo de Verdad', 'Adiviná 10 palabras seguidas en el primer intento', '🎯'],
     ['perfectionist_x25', 'progress', 25, 2500, 'Impecable', 'Adiviná 25 palabras seguidas en el primer intento', '✨'],
     ['perfectionist_x50', 'progress', 50, 5000, 'Intachable', 'Adiviná 50 palabras seguidas en el primer intento', '💎'],
@@ -511,7 +505,7 @@ const BLOCKS: readonly (readonly Achievement[])[] = [
     ['seasonal_winter', 'milestone', 90, 2000, 'Invierno', 'Jugá 90 días de invierno', '❄️'],
     ['year_round', 'milestone', 4, 5000, 'Todo el Año', 'Jugá en las cuatro estaciones', '🌸🌞🍂❄️'],
     ['leap_year', 'milestone', 1, 2900, 'Bisiesto', 'Jugá un 29 de febrero', '🐸'],
-    ['new_year', 'milestone', 1, 2023, 'Año Nuevo', 'Jugá un 1 de enero', '🎆'],
+    ['new_year', 'milestone', 1, 2023, 'Año Nuevo', 'Jugá un 1.º de enero', '🎆'],
     ['halloween', 'milestone', 31, 1031, 'Noche de Brujas', 'Jugá un 31 de octubre', '🎃'],
     ['christmas', 'milestone', 25, 1225, 'Navidad', 'Jugá un 25 de diciembre', '🎄'],
     ['valentine', 'milestone', 14, 714, 'San Valentín', 'Jugá un 14 de febrero', '💘'],
@@ -523,7 +517,7 @@ const BLOCKS: readonly (readonly Achievement[])[] = [
     ['session_50_words', 'milestone', 50, 500, 'Sesión Larga', 'Adiviná 50 palabras en una sola sesión', '🕹️'],
     ['session_200_words', 'milestone', 200, 2000, 'Maratón de Palabras', 'Adiviná 200 palabras en una sola sesión', '🧗'],
     ['session_500_words', 'milestone', 500, 5000, 'Sin Parar', 'Adiviná 500 palabras en una sola sesión', '🔋'],
-    ['session_1000_words', 'milestone', 1000, 10000, 'Mil de un Tirón', 'Adiviná 1000 palabras en una sola sesión', '🌋'],
+    ['session_1000_words', 'milestone', 1000, 10000, 'Mil de un Tirón', 'Adiviná 1.000 palabras en una sola sesión', '🌋'],
     ['error_free_100', 'milestone', 100, 2000, 'Sin Errores', 'Adiviná 100 palabras seguidas sin errar', '✅'],
     ['error_free_250', 'milestone', 250, 5000, 'Pulso Firme', 'Adiviná 250 palabras seguidas sin errar', '☑️'],
     ['error_free_500', 'milestone', 500, 10000, 'Máquina', 'Adiviná 500 palabras seguidas sin errar', '🤖'],

@@ -188,7 +188,7 @@ function expectedFamilyFigures(entry: Achievement): FamilyFigures {
   if (entry.category === 'words') {
     const n = id === 'first_word' ? 1 : numberIn(id);
     const rewards: Record<string, number> = { first_word: 50, word_master_5: 100, word_master_10: 150, word_2: 25, word_7: 77 };
-    const description = id === 'first_word' ? 'Adiviná tu primera palabra argentina' : `Adiviná ${n} palabras`;
+    const description = id === 'first_word' ? 'Adiviná tu primera palabra argentina' : `Adiviná ${n.toLocaleString('es-AR')} palabras`;
     return { type: 'milestone', requirement: n, reward_coins: rewards[id] ?? 10 * n, description };
   }
   if (entry.category === 'level') {
@@ -200,9 +200,8 @@ function expectedFamilyFigures(entry: Achievement): FamilyFigures {
     const n = numberIn(id);
     const collector = id.startsWith('coin_collector_');
     const reward = collector ? n / 10 : n === 100 ? 25 : n / 5;
-    let description = `Acumulá ${n.toLocaleString('en-US')} monedas`;
-    if (id === 'coin_collector_1000' || id === 'coin_collector_5000') description = `Acumulá ${n} monedas`;
-    if (n === 1000000) description = 'Acumulá 1,000,000 de monedas';
+    let description = `Acumulá ${n.toLocaleString('es-AR')} monedas`;
+    if (n === 1000000) description = 'Acumulá 1.000.000 de monedas';
     return { type: 'milestone', requirement: n, reward_coins: reward, description };
   }
   // streak
@@ -214,7 +213,7 @@ function expectedFamilyFigures(entry: Achievement): FamilyFigures {
       ? 'Conseguí tu primera racha'
       : firstBlocks.includes(id)
         ? `Conseguí una racha de ${n} palabras correctas`
-        : `Conseguí una racha de ${n}`;
+        : `Conseguí una racha de ${n.toLocaleString('es-AR')} palabras seguidas`;
   return { type: 'milestone', requirement: n, reward_coins: rewards[id] ?? 25 * n, description };
 }
 
@@ -364,12 +363,12 @@ describe('ACHIEVEMENTS telling entries', () => {
     [8, entry('level_10', 'Gaucho Urbano', 'Alcanzá el nivel 10', '🤠', 'level', 'milestone', 10, 400)],
     [9, entry('level_15', 'Crack', 'Alcanzá el nivel 15', '⭐', 'level', 'milestone', 15, 600)],
     [10, entry('level_20', 'Prócer', 'Alcanzá el nivel 20', '🗽', 'level', 'milestone', 20, 1000)],
-    [11, entry('coin_collector_1000', 'Ahorrista', 'Acumulá 1000 monedas', '💰', 'coins', 'milestone', 1000, 100)],
-    [12, entry('coin_collector_5000', 'Banquero', 'Acumulá 5000 monedas', '🏦', 'coins', 'milestone', 5000, 500)],
-    [13, entry('no_hints_master', 'Puritano', 'Adiviná 10 palabras sin usar pistas', '🧠', 'special', 'progress', 10, 300)],
+    [11, entry('coin_collector_1000', 'Ahorrista', 'Acumulá 1.000 monedas', '💰', 'coins', 'milestone', 1000, 100)],
+    [12, entry('coin_collector_5000', 'Banquero', 'Acumulá 5.000 monedas', '🏦', 'coins', 'milestone', 5000, 500)],
+    [13, entry('no_hints_master', 'Sin Machete', 'Adiviná 10 palabras sin usar pistas', '🧠', 'special', 'progress', 10, 300)],
     [14, entry('perfect_game', 'Perfeccionista', 'Adiviná una palabra en el primer intento', '💯', 'special', 'milestone', 1, 200)],
     [15, entry('speed_demon', 'Veloz', 'Adiviná una palabra en menos de 30 segundos', '⚡', 'special', 'milestone', 1, 150)],
-    [16, entry('lunfardo_expert', 'Experto en Lunfardo', 'Adiviná 5 palabras de dificultad difícil', '🎓', 'special', 'progress', 5, 400)],
+    [16, entry('lunfardo_expert', 'Experto en Lunfardo', 'Adiviná 5 palabras difíciles', '🎓', 'special', 'progress', 5, 400)],
     [26, entry('streak_master', 'Racha Loca', 'Conseguí una racha de 15 palabras correctas', '🔥', 'streak', 'milestone', 15, 500)],
     [78, entry('word_2', 'Dos y Ya', 'Adiviná 2 palabras', '✌️', 'words', 'milestone', 2, 25)],
     [168, entry('level_1', 'Primer Paso', 'Alcanzá el nivel 1', '👶', 'level', 'milestone', 1, 25)],
