@@ -3,7 +3,7 @@
 
 import type { Achievement } from '@/catalogues/achievements';
 import type { Card } from '@/catalogues/cards';
-import { INITIAL_GAME_STATE, POINTS } from '@/catalogues/points';
+import { INITIAL_GAME_STATE } from '@/catalogues/points';
 import { getRandomWord, type WordDifficulty } from '@/catalogues/words';
 import type { AttemptRecord } from '@/game/game_dependencies';
 import { changeStoredCounters } from '@/game/progress_write';
@@ -11,19 +11,16 @@ import { answersMatch } from '@/game/rules_of_play';
 import type { ScreenHandle } from '@/game/screen_handle';
 import { calculateLevelFromWords } from '@/game/word_level';
 import { logger } from '@/services/logger';
+import { ACHIEVEMENT_MILESTONES, ATTEMPT_PRICE, wordPoints as economyWordPoints } from '@/catalogues/economy';
 
-/** `GAME_COSTS.PLAY_WORD`: the price of one attempt. */
-export const ATTEMPT_PRICE = 10;
-
-/** Word counts at which achievements and cards are looked for, besides every level rise. */
-export const ACHIEVEMENT_MILESTONES: readonly number[] = [1, 5, 10, 15, 20, 25, 50, 75, 100];
+export { ACHIEVEMENT_MILESTONES, ATTEMPT_PRICE } from '@/catalogues/economy';
 
 export const CELEBRATION_MS = 2500;
 export const ADVANCE_AFTER_REREAD_MS = 500;
 export const WRONG_ANSWER_ALERT_MS = 1000;
 
 export function wordPoints(difficulty: WordDifficulty): number {
-  return POINTS.WORD_COMPLETED + POINTS.DIFFICULTY_MULTIPLIER[difficulty] * POINTS.WORD_COMPLETED;
+  return economyWordPoints(difficulty);
 }
 
 export function looksForUnlocks(row: { level: number; words_completed: number }, wordsBefore: number): boolean {

@@ -3,9 +3,9 @@
 import type { HintButton, HintKind } from '@/game/game_controller_types';
 import { unrevealedPositions } from '@/game/rules_of_play';
 import type { ScreenHandle } from '@/game/screen_handle';
+import { LETTER_HINT_PRICE, WORD_HINT_PRICE } from '@/catalogues/economy';
 
-export const LETTER_HINT_PRICE = 50;
-export const WORD_HINT_PRICE = 75;
+export { LETTER_HINT_PRICE, WORD_HINT_PRICE } from '@/catalogues/economy';
 export const FOLLOW_UP_ALERT_MS = 100;
 
 export function hintButtons(coins: number, keyboardDisabled: boolean): HintButton[] {

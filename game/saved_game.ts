@@ -6,9 +6,10 @@ import type { WordEntry } from '@/catalogues/words';
 import type { Clock, KeyValueStore, PlayerRow } from '@/game/game_dependencies';
 import { isValidUUID } from '@/services/identifiers';
 import { logger } from '@/services/logger';
+import { SAVED_GAME_LIFETIME_MS } from '@/catalogues/economy';
 
 export const SAVED_GAME_KEY = 'currentGameState';
-export const SAVED_GAME_LIFETIME_MS = 86_400_000;
+export { SAVED_GAME_LIFETIME_MS } from '@/catalogues/economy';
 
 /** Key order is the stored order. */
 export type SavedGame = {

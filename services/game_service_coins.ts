@@ -1,5 +1,6 @@
 // The coin economy: prices and rewards of play, charged and paid on the player's row at once,
 // with score, experience and counters gathered in a GameSession that the caller keeps.
+import { GAME_COSTS, GAME_REWARDS, SPEED_BONUS_BELOW_MS, STREAK_BONUS_EVERY } from '@/catalogues/economy';
 import { logger } from '@/services/logger';
 import { settle } from '@/services/request_outcome';
 import type { GameSessionRow } from '@/services/records';
@@ -7,23 +8,9 @@ import { serviceContext } from '@/services/service_context';
 import { UserService } from '@/services/user_service';
 import { FAILED_REQUEST_WAITS_MS, type ChangeOutcome } from '@/services/write_retry';
 
-export const GAME_COSTS = Object.freeze({
-  PLAY_WORD: 10,
-  HINT: 50,
-  SKIP_WORD: 25,
-  EXTRA_TIME: 30,
-  SECOND_CHANCE: 40,
-});
+export { GAME_COSTS, GAME_REWARDS };
 
 export type Reward = { readonly experience: number; readonly coins: number; readonly score: number };
-
-export const GAME_REWARDS = Object.freeze({
-  easy: Object.freeze({ experience: 10, coins: 15, score: 100 }),
-  medium: Object.freeze({ experience: 20, coins: 25, score: 200 }),
-  hard: Object.freeze({ experience: 40, coins: 45, score: 400 }),
-  streak_bonus: Object.freeze({ experience: 25, coins: 20, score: 150 }),
-  speed_bonus: Object.freeze({ experience: 15, coins: 10, score: 100 }),
-});
 
 /** The accumulator of one play session; the caller owns it. */
 export type GameSession = {
@@ -60,8 +47,6 @@ const FREE_COINS_OPTIONS = {
   inviteFriend: { available: true, amount: 200, description: 'Invitar amigo' },
 } as const;
 
-const STREAK_BONUS_EVERY = 5;
-const SPEED_BONUS_BELOW_MS = 10_000;
 const ZERO_STATS: EconomyStats = {
   totalCoinsEarned: 0,
   averageCoinsPerGame: 0,
