@@ -19,6 +19,8 @@ export type RestErrorKind =
   | 'unsupported-method'
   | 'unknown-relationship'
   | 'unknown-function'
+  | 'ambiguous-function'
+  | 'invalid-rpc-method'
   | 'unknown-payload-column'
   | 'unknown-table'
   | 'unknown-column'
@@ -76,8 +78,31 @@ export const restErrors = {
       `Could not find a relationship between '${table}' and '${name}' in the schema cache`,
       `Searched for a foreign key relationship between '${table}' and '${name}' in the schema 'public', but no matches were found.`,
     ),
-  unknownFunction: (name: string) =>
-    make('unknown-function', 404, 'PGRST202', `Could not find the function public.${name} without parameters in the schema cache`),
+  /** `argumentNames` sorted, as PostgREST lists them; `hint` names a close match, if any. */
+  unknownFunction: (name: string, argumentNames: string[], hint: string | null = null) => {
+    const listed = argumentNames.join(', ');
+    const withArguments =
+      argumentNames.length === 0 ? ' without parameters' : ` with parameter${argumentNames.length > 1 ? 's' : ''} ${listed}`;
+    return make(
+      'unknown-function',
+      404,
+      'PGRST202',
+      `Could not find the function public.${name}${argumentNames.length === 0 ? ' without parameters' : `(${listed})`} in the schema cache`,
+      `Searched for the function public.${name}${withArguments} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+      hint,
+    );
+  },
+  /** `candidates` as `public.fn(a => integer, b => text)`. */
+  ambiguousFunction: (candidates: string[]) =>
+    make(
+      'ambiguous-function',
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${candidates.join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    ),
+  invalidRpcMethod: (method: string) => make('invalid-rpc-method', 405, 'PGRST101', `Cannot use the ${method} method on RPC`),
   unknownPayloadColumn: (table: string, column: string) =>
     make('unknown-payload-column', 400, 'PGRST204', `Could not find the '${column}' column of '${table}' in the schema cache`),
   unknownTable: (table: string) =>
@@ -113,6 +138,9 @@ export function statusOfPostgresCode(code: string, anonymous: boolean): number {
   if (code === '42883' || code === '42P01') return 404;
   if (code === '42P17' || code === '53400') return 500;
   if (code === 'P0001') return 400;
+  // PTxyz: the function chose the status xyz itself. What is no final status (1xx included,
+  // which would break the connection) answers 500, as PostgREST does with an unknown one.
+  if (code.startsWith('PT')) return /^PT[2-5]\d\d$/.test(code) ? Number(code.slice(2)) : 500;
   const prefix = code.slice(0, 2);
   if (prefix === '08' || prefix === '53') return 503;
   if (prefix === '0L' || prefix === '0P' || prefix === '28') return 403;

@@ -33,12 +33,12 @@ export async function executePlan(db: Db, caller: Caller, plan: Plan, sql: SqlSt
     sql.representation
       ? results.slice(firstMain).reduce((n, r) => n + Number((r.rows[0] as unknown as Aggregate).row_count), 0)
       : results.slice(firstMain).reduce((n, r) => n + r.rowCount, 0);
-  const singularWrite = plan.shape.singular && plan.kind !== 'read';
+  const singularWrite = plan.shape.singular && plan.kind !== 'read' && !(plan.kind === 'call' && plan.fromQuery);
   let results: QueryResult[];
   try {
     results = await db.batch(statements, {
-      // As PostgREST: a read runs in a read-only transaction.
-      readOnly: plan.kind === 'read',
+      // As PostgREST: a read runs in a read-only transaction, and so does a call by GET.
+      readOnly: plan.kind === 'read' || (plan.kind === 'call' && plan.fromQuery),
       // Checked before COMMIT, so that a write answering the wrong number of rows is undone.
       check: singularWrite
         ? (answered) => {
@@ -81,6 +81,16 @@ function respond(plan: Plan, sql: SqlStatements, parts: Aggregate[], rowCount: n
     case 'update':
       headers['content-range'] = rowCount > 0 ? `0-${rowCount - 1}/${plan.count ? rowCount : '*'}` : `*/${plan.count ? 0 : '*'}`;
       return sql.representation ? { status: 200, headers, body } : { status: 204, headers, body: '' };
+    case 'call':
+      // A function returning void answers 204 without a body or its type, as PostgREST does.
+      if (!sql.representation) return { status: 204, headers: {}, body: '' };
+      if (plan.routine.returnsSet) headers['content-range'] = rowCount > 0 ? `0-${rowCount - 1}/*` : '*/*';
+      else {
+        headers['content-range'] = '0-0/*';
+        // A single value is the answer whatever the Accept header asked for.
+        body = parts[0].body;
+      }
+      return { status: 200, headers, body: plan.head ? '' : body };
   }
 }
 

@@ -15,7 +15,7 @@ export interface RestOptions {
 
 export type RestHandler = (input: RestInput, apiKey: string) => Promise<RestResult>;
 
-const STALE_NAME_KINDS = new Set(['unknown-table', 'unknown-column', 'unknown-payload-column']);
+const STALE_NAME_KINDS = new Set(['unknown-table', 'unknown-column', 'unknown-payload-column', 'unknown-function']);
 
 export function createRestHandler(db: Db, options: RestOptions): RestHandler & { schema: SchemaCache } {
   const schema = new SchemaCache(db, options.nowMs);
@@ -24,7 +24,7 @@ export function createRestHandler(db: Db, options: RestOptions): RestHandler & {
     try {
       return planRequest(parsed, await schema.get());
     } catch (error) {
-      // A table or column made after the catalog was read: read it again once.
+      // A table, column or function made after the catalog was read: read it again once.
       if (error instanceof RestError && STALE_NAME_KINDS.has(error.kind) && (await schema.refreshIfStale())) {
         return planRequest(parsed, await schema.get());
       }

@@ -69,7 +69,22 @@ export type ParsedRequest =
       columns: string[];
       onConflict: string[] | null;
     })
-  | (Common & { kind: 'update'; values: Record<string, unknown>; filters: Filter[] });
+  | (Common & { kind: 'update'; values: Record<string, unknown>; filters: Filter[] })
+  | FunctionCall;
+
+/** `POST /rpc/<name>` with a JSON object of named arguments, or `GET /rpc/<name>?arg=value`. */
+export interface FunctionCall {
+  kind: 'call';
+  function: string;
+  /** Only the names matter to the planner; the values go to the database as sent. */
+  argumentNames: string[];
+  /** The arguments as one JSON object text: the body as sent, or the query's values as strings. */
+  argumentsJson: string;
+  /** GET and HEAD: text values cast to each parameter's type, in a read-only transaction. */
+  fromQuery: boolean;
+  head: boolean;
+  shape: ResponseShape;
+}
 
 const RESERVED_KEYS = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'apikey']);
 const LOGIC_KEYS = new Set(['or', 'and', 'not.or', 'not.and']);
@@ -77,10 +92,12 @@ const OPERATORS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'in', 
 const IS_VALUES = new Set<string>(['null', 'not_null', 'true', 'false', 'unknown']);
 
 export function parseRequest(input: RestInput): ParsedRequest {
-  const table = parseTablePath(input.path);
+  const target = parseTarget(input.path);
   const method = input.method.toUpperCase();
   checkProfile(input.headers, method);
   const shape = parseAccept(input.headers.get('accept'));
+  if (target.kind === 'function') return parseCall(input, method, target.name, shape);
+  const table = target.name;
   const preferences = parsePreferences(input.headers.get('prefer'));
   const select = parseSelect(input.query.get('select') ?? '*');
   const order = parseOrder(input.query.get('order'));
@@ -123,7 +140,7 @@ export function parseRequest(input: RestInput): ParsedRequest {
   throw restErrors.unsupportedMethod(method);
 }
 
-function parseTablePath(path: string): string {
+function parseTarget(path: string): { kind: 'table' | 'function'; name: string } {
   const segments = path.split('/');
   let decoded: string[];
   try {
@@ -131,9 +148,44 @@ function parseTablePath(path: string): string {
   } catch {
     throw restErrors.invalidPath();
   }
-  if (decoded.length === 2 && decoded[0] === 'rpc' && decoded[1] !== '') throw restErrors.unknownFunction(decoded[1]);
+  if (decoded.length === 2 && decoded[0] === 'rpc' && decoded[1] !== '') return { kind: 'function', name: decoded[1] };
   if (decoded.length !== 1 || decoded[0] === '') throw restErrors.invalidPath();
-  return decoded[0];
+  return { kind: 'table', name: decoded[0] };
+}
+
+// On a call, `select=*` is what supabase-js adds after `.rpc().select()`; filters, order and
+// ranges over a function's rows are not served.
+const CALL_QUERY_KEYS = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'and', 'or', 'not.and', 'not.or']);
+
+function parseCall(input: RestInput, method: string, name: string, shape: ResponseShape): FunctionCall {
+  const select = input.query.get('select');
+  if (select !== null && select.trim() !== '*') {
+    throw restErrors.invalidQuery(`select parameter (${select})`, 'a function call answers its whole result: only select=* is taken');
+  }
+  if (method === 'GET' || method === 'HEAD') {
+    const values: Record<string, string> = {};
+    for (const [key, value] of input.query) {
+      if (key === 'apikey' || key === 'select') continue;
+      if (CALL_QUERY_KEYS.has(key)) throw restErrors.invalidQuery(`${key} parameter (${value})`, 'filters, order and ranges are not supported on function calls');
+      if (Object.hasOwn(values, key)) throw restErrors.invalidQuery(`argument (${key})`, 'an argument may be given once');
+      values[key] = value;
+    }
+    return { kind: 'call', function: name, argumentNames: Object.keys(values), argumentsJson: JSON.stringify(values), fromQuery: true, head: method === 'HEAD', shape };
+  }
+  if (method !== 'POST') throw restErrors.invalidRpcMethod(method);
+  for (const [key, value] of input.query) {
+    if (key === 'apikey' || key === 'select') continue;
+    throw restErrors.invalidQuery(`${CALL_QUERY_KEYS.has(key) ? `${key} parameter` : 'filter'} (${value})`, 'a function call takes its arguments in the body, and no filters, order or ranges');
+  }
+  checkContentType(input.headers.get('content-type'));
+  // No body is a call without arguments, as in PostgREST.
+  if (input.body === null || input.body.trim() === '') {
+    return { kind: 'call', function: name, argumentNames: [], argumentsJson: '{}', fromQuery: false, head: false, shape };
+  }
+  const payload = parseJson(input.body);
+  if (!isPlainObject(payload)) throw restErrors.invalidJson('a function call takes one JSON object of named arguments');
+  // The body itself is sent, not a copy made from the parsed value: numbers keep every digit.
+  return { kind: 'call', function: name, argumentNames: Object.keys(payload), argumentsJson: input.body, fromQuery: false, head: false, shape };
 }
 
 function checkProfile(headers: RequestHeaders, method: string) {

@@ -1,4 +1,4 @@
-// The tables and views the API serves, read from the catalog of schema `public`.
+// The tables, views and functions the API serves, read from the catalog of schema `public`.
 import type { Db } from '../db.ts';
 
 export interface Column {
@@ -16,8 +16,29 @@ export interface Relation {
   uniqueKeys: string[][];
 }
 
+/** An input parameter of a function, in declaration order. */
+export interface RoutineParam {
+  /** Empty for an unnamed parameter. */
+  name: string;
+  /** The declared type as the catalog prints it (`uuid`, `text[]`, `public.mood`). */
+  type: string;
+  variadic: boolean;
+  /** Has a DEFAULT, so a call may leave it out. */
+  optional: boolean;
+}
+
+export interface Routine {
+  name: string;
+  params: RoutineParam[];
+  /** `void`: no answer body; `composite`: rows (a row type, OUT or TABLE columns); else one value per row. */
+  returns: 'void' | 'scalar' | 'composite';
+  returnsSet: boolean;
+}
+
 export interface SchemaCatalog {
   relations: Map<string, Relation>;
+  /** By name; several for an overloaded name. */
+  functions: Map<string, Routine[]>;
 }
 
 const RELATIONS_SQL = `
@@ -37,6 +58,26 @@ const KEYS_SQL = `
   JOIN pg_catalog.pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = k.attnum
   WHERE n.nspname = 'public' AND i.indisunique AND i.indpred IS NULL AND NOT (0 = ANY (i.indkey::int2[]))
   ORDER BY c.relname, i.indexrelid, k.position`;
+
+// Input parameters only (modes i, b, v), with their names and types; a function's defaults
+// belong to its last `pronargdefaults` inputs. Procedures and aggregates are not callable.
+const FUNCTIONS_SQL = `
+  SELECT p.proname AS name, p.proretset AS returns_set, p.pronargdefaults::int AS defaults,
+    (p.prorettype = 'pg_catalog.void'::pg_catalog.regtype) AS returns_void,
+    (rt.typtype = 'c' OR (rt.typtype = 'd' AND bt.typtype = 'c')
+      OR (p.prorettype = 'pg_catalog.record'::pg_catalog.regtype AND p.proargmodes IS NOT NULL
+        AND p.proargmodes::text[] && ARRAY['o', 'b', 't'])) AS returns_composite,
+    coalesce((
+      SELECT json_agg(json_build_object('name', coalesce(p.proargnames[a.n], ''), 'type', format_type(a.type, NULL), 'mode', coalesce(p.proargmodes[a.n]::text, 'i')) ORDER BY a.n)
+      FROM unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) WITH ORDINALITY AS a(type, n)
+      WHERE p.proargmodes IS NULL OR p.proargmodes[a.n] IN ('i', 'b', 'v')
+    ), '[]'::json) AS params
+  FROM pg_catalog.pg_proc p
+  JOIN pg_catalog.pg_namespace n ON n.oid = p.pronamespace
+  JOIN pg_catalog.pg_type rt ON rt.oid = p.prorettype
+  LEFT JOIN pg_catalog.pg_type bt ON bt.oid = rt.typbasetype
+  WHERE n.nspname = 'public' AND p.prokind = 'f'
+  ORDER BY p.proname, p.oid`;
 
 export async function loadSchema(db: Db): Promise<SchemaCatalog> {
   const relations = new Map<string, Relation>();
@@ -69,7 +110,33 @@ export async function loadSchema(db: Db): Promise<SchemaCatalog> {
     relation.uniqueKeys.push(entry.columns);
     if (entry.primary) relation.primaryKey = entry.columns;
   }
-  return { relations };
+  return { relations, functions: await loadFunctions(db) };
+}
+
+async function loadFunctions(db: Db): Promise<Map<string, Routine[]>> {
+  type Row = {
+    name: string;
+    returns_set: boolean;
+    defaults: number;
+    returns_void: boolean;
+    returns_composite: boolean;
+    params: { name: string; type: string; mode: string }[] | string;
+  };
+  const functions = new Map<string, Routine[]>();
+  for (const row of (await db.query<Row>(FUNCTIONS_SQL)).rows) {
+    const raw = typeof row.params === 'string' ? (JSON.parse(row.params) as Exclude<Row['params'], string>) : row.params;
+    const firstOptional = raw.length - row.defaults;
+    const routine: Routine = {
+      name: row.name,
+      params: raw.map((p, i) => ({ name: p.name, type: p.type, variadic: p.mode === 'v', optional: i >= firstOptional })),
+      returns: row.returns_void ? 'void' : row.returns_composite ? 'composite' : 'scalar',
+      returnsSet: row.returns_set,
+    };
+    const list = functions.get(row.name) ?? [];
+    list.push(routine);
+    functions.set(row.name, list);
+  }
+  return functions;
 }
 
 /** Keeps the catalog between requests and reads it again when a name is missing from it. */

@@ -1,7 +1,7 @@
 // Third stage: a plan as parameterized SQL. Identifiers come from the catalog and are quoted;
 // every value, output key included, is a bound parameter.
 import type { ResponseShape } from './parse.ts';
-import type { Plan, PlannedFilter, PlannedOrder, PlannedSelect, Returning } from './plan.ts';
+import type { CallPlan, Plan, PlannedFilter, PlannedOrder, PlannedSelect, Returning } from './plan.ts';
 import type { Column, Relation } from './schema.ts';
 
 export interface SqlQuery {
@@ -43,7 +43,52 @@ export function buildSql(plan: Plan): SqlStatements {
       return buildInsert(plan);
     case 'update':
       return buildUpdate(plan);
+    case 'call':
+      return buildCall(plan);
   }
+}
+
+/**
+ * `SELECT … FROM json_to_record($1) AS pgrst_body("a" uuid, …), LATERAL "public"."fn"("a" => pgrst_body."a")`:
+ * the arguments are one JSON parameter, each read as its parameter's declared type by the
+ * database; names and types come from the catalog. Answers like a read: `body`, `first`,
+ * `row_count`, with no `body` for a function returning void.
+ */
+function buildCall(plan: CallPlan): SqlStatements {
+  const params = new Params();
+  const { routine } = plan;
+  // Bound only when read: a statement must use every parameter it is given.
+  let bound: string | null = null;
+  const json = () => (bound ??= params.add(plan.argumentsJson));
+  const target = `"public".${quoteIdent(routine.name)}`;
+  let source = '';
+  let call: string;
+  if (plan.wholeObject) {
+    call = `${target}(${json()}::${plan.params[0].type})`;
+  } else if (plan.params.length === 0) {
+    call = `${target}()`;
+  } else {
+    // From a query string every value is text, read by the type's own input: `{a,b}` for an
+    // array, an object's text for jsonb. From a body, json_to_record converts JSON values.
+    const columns = plan.params.map((p) => `${quoteIdent(p.name)} ${p.type}`).join(', ');
+    source = plan.fromQuery
+      ? `(SELECT ${plan.params.map((p) => `(${json()}::json ->> ${params.add(p.name)}::text)::${p.type} AS ${quoteIdent(p.name)}`).join(', ')}) AS pgrst_body, `
+      : `json_to_record(${json()}::json) AS pgrst_body(${columns}), `;
+    call = `${target}(${plan.params.map((p) => `${p.variadic ? 'VARIADIC ' : ''}${quoteIdent(p.name)} => pgrst_body.${quoteIdent(p.name)}`).join(', ')})`;
+  }
+  const from = `FROM ${source}LATERAL ${call} AS pgrst_call${routine.returns === 'composite' ? '' : '(pgrst_scalar)'}`;
+  if (routine.returns === 'void') return { main: [{ text: `SELECT count(*) AS row_count ${from}`, values: params.values }], representation: false, total: null };
+  const value = routine.returns === 'composite' ? 'pgrst_call' : 'pgrst_call.pgrst_scalar';
+  const strip = (j: string) => (plan.shape.stripNulls ? `json_strip_nulls(${j})` : j);
+  const rows = strip(`json_agg(${value})`);
+  let body: string;
+  let first = 'NULL::text';
+  if (!routine.returnsSet) body = `coalesce((${rows} -> 0)::text, 'null')`;
+  else if (plan.shape.singular) {
+    body = 'NULL::text';
+    first = `(${rows} -> 0)::text`;
+  } else body = `coalesce(${rows}, '[]')::text`;
+  return { main: [{ text: `SELECT ${body} AS body, ${first} AS first, count(*) AS row_count ${from}`, values: params.values }], representation: true, total: null };
 }
 
 function buildRead(plan: Extract<Plan, { kind: 'read' }>): SqlStatements {

@@ -23,6 +23,7 @@ const catalog: SchemaCatalog = {
     ['user_achievements', relation('user_achievements', 'table', ['user_id', 'achievement_id', 'progress', 'unlocked_at'], ['user_id', 'achievement_id'])],
     ['odd', relation('odd', 'table', ['we"ird'])],
   ]),
+  functions: new Map(),
 };
 
 function input(method: string, target: string, headers: Record<string, string> = {}, body: string | null = null): RestInput {
