@@ -2,11 +2,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { readBackendSettings, type BackendSettings } from '@/services/backend_settings';
 import type { Database } from '@/services/records';
+import { DEFAULT_REQUEST_TIME_LIMIT_MS, timedFetch } from '@/services/timed_fetch';
+
+export { MissingSettingError, readBackendSettings, type BackendSettings } from '@/services/backend_settings';
 
 export type BackendClient = SupabaseClient<Database>;
-
-export type BackendSettings = { url: string; anonKey: string };
 
 /** Where the auth session is kept between runs. */
 export type SessionStorage = {
@@ -14,32 +16,6 @@ export type SessionStorage = {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 };
-
-export class MissingSettingError extends Error {
-  constructor(readonly setting: string) {
-    super(`Missing setting ${setting}: set it in the environment (or .env) before building the app.`);
-    this.name = 'MissingSettingError';
-  }
-}
-
-/** Reads the settings; Expo inlines EXPO_PUBLIC_* only when named literally. */
-export function readBackendSettings(
-  env: Record<string, string | undefined> = {
-    EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL,
-    EXPO_PUBLIC_SUPABASE_ANON_KEY: process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY,
-  },
-): BackendSettings {
-  const url = env.EXPO_PUBLIC_SUPABASE_URL?.trim();
-  const anonKey = env.EXPO_PUBLIC_SUPABASE_ANON_KEY?.trim();
-  if (!url) throw new MissingSettingError('EXPO_PUBLIC_SUPABASE_URL');
-  if (!anonKey) throw new MissingSettingError('EXPO_PUBLIC_SUPABASE_ANON_KEY');
-  try {
-    new URL(url);
-  } catch {
-    throw new Error(`EXPO_PUBLIC_SUPABASE_URL is not a valid URL: ${url}`);
-  }
-  return { url, anonKey };
-}
 
 export type BackendClientOptions = {
   storage?: SessionStorage;
@@ -56,7 +32,8 @@ export function createBackendClient(settings: BackendSettings, options: BackendC
       autoRefreshToken: true,
       detectSessionInUrl: false,
     },
-    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    // Every request has a time limit: a stalled one fails as a network failure.
+    global: { fetch: timedFetch(options.fetch ?? ((input, init) => fetch(input, init)), settings.requestTimeLimitMs ?? DEFAULT_REQUEST_TIME_LIMIT_MS) },
     ...(options.realtimeTransport ? { realtime: { transport: options.realtimeTransport as never } } : {}),
   });
 }

@@ -19,6 +19,6 @@ describe('readBackendSettings', () => {
   it('gives both settings trimmed', () => {
     expect(
       readBackendSettings({ EXPO_PUBLIC_SUPABASE_URL: ' http://127.0.0.1:54321 ', EXPO_PUBLIC_SUPABASE_ANON_KEY: 'key ' }),
-    ).toEqual({ url: 'http://127.0.0.1:54321', anonKey: 'key' });
+    ).toMatchObject({ url: 'http://127.0.0.1:54321', anonKey: 'key' });
   });
 });
