@@ -16,6 +16,7 @@ import { createInterface } from 'node:readline';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 
 import { startStaticServer } from '../scripts/static_server.ts';
+import { serviceRoleKeyFor } from '../services/testing/operator.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -24,6 +25,8 @@ export type AppUnderTest = {
   appUrl: string;
   backendUrl: string;
   anonKey: string;
+  /** The operator's key of this run's backend, for seeding and for learning answers (never in the page). */
+  serviceRoleKey: string;
   browser: Browser;
   stop(): Promise<void>;
 };
@@ -191,6 +194,7 @@ export async function startAppUnderTest(options: AppUnderTestOptions = {}): Prom
     appUrl,
     backendUrl: backend.url,
     anonKey,
+    serviceRoleKey: serviceRoleKeyFor(join(work, 'data'), options.backendEnv?.CHEVOCA_JWT_SECRET ?? process.env.CHEVOCA_JWT_SECRET),
     browser,
     async stop() {
       await browser.close();

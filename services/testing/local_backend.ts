@@ -4,7 +4,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-export type LocalBackend = { url: string; anonKey: string; stop(): Promise<void> };
+import { serviceRoleKeyFor } from '@/services/testing/operator';
+
+export type LocalBackend = {
+  url: string;
+  anonKey: string;
+  /** The operator's key, from the JWT secret the backend generated in its data folder (tests only). */
+  serviceRoleKey: string;
+  stop(): Promise<void>;
+};
 
 const root = resolve(__dirname, '../..');
 
@@ -38,7 +46,7 @@ export function startLocalBackend(env: Record<string, string> = {}): Promise<Loc
         clearTimeout(timer);
         child.stdout!.removeAllListeners('data');
         child.stdout!.resume();
-        ready({ url: match[1], anonKey: readFileSync(join(dataDir, 'anon_key'), 'utf8').trim(), stop });
+        ready({ url: match[1], anonKey: readFileSync(join(dataDir, 'anon_key'), 'utf8').trim(), serviceRoleKey: serviceRoleKeyFor(dataDir, env.CHEVOCA_JWT_SECRET ?? process.env.CHEVOCA_JWT_SECRET), stop });
       }
     });
     child.once('exit', (code) => {
