@@ -16,10 +16,23 @@ export type ServiceContext = {
   /** Spreads the retries of writes that lost a race; apart from `random`, which tests script draw by draw. */
   jitter: RandomSource;
   wait: Wait;
+  /** A fresh uuid v4: a request id, one per player action. */
+  uuid: () => string;
 };
 
 const systemClock: Clock = { now: () => Date.now() };
 const systemWait: Wait = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** A uuid v4 whose 122 random bits come from `random`. */
+export function uuidFrom(random: RandomSource): string {
+  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (slot) => {
+    const digit = Math.floor(random() * 16) & 0xf;
+    return (slot === 'x' ? digit : (digit & 0x3) | 0x8).toString(16);
+  });
+}
+
+const systemUuid = () =>
+  typeof globalThis.crypto?.randomUUID === 'function' ? globalThis.crypto.randomUUID() : uuidFrom(Math.random);
 
 let override: Partial<ServiceContext> = {};
 
@@ -30,6 +43,8 @@ export function serviceContext(): ServiceContext {
     random: override.random ?? Math.random,
     jitter: override.jitter ?? Math.random,
     wait: override.wait ?? systemWait,
+    // Not drawn from `random`: a test that scripts its draws would make every id the same.
+    uuid: override.uuid ?? systemUuid,
   };
 }
 
