@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { RestError, type RestErrorKind } from './errors.ts';
 import { parseRequest, type RestInput } from './parse.ts';
 import { planRequest } from './plan.ts';
-import type { Relation, SchemaCatalog } from './schema.ts';
+import type { Relation, Routine, SchemaCatalog } from './schema.ts';
 import { buildSql } from './sql.ts';
 
 function relation(name: string, kind: 'table' | 'view', columns: string[], primaryKey: string[] = []): Relation {
@@ -17,13 +17,21 @@ function relation(name: string, kind: 'table' | 'view', columns: string[], prima
   };
 }
 
+function routine(name: string, params: [name: string, type: string, optional?: boolean][], returns: Routine['returns'] = 'scalar', returnsSet = false): Routine {
+  return { name, params: params.map(([n, type, optional]) => ({ name: n, type, variadic: false, optional: optional ?? false })), returns, returnsSet };
+}
+
 const catalog: SchemaCatalog = {
   relations: new Map([
     ['users', relation('users', 'view', ['id', 'username', 'coins', 'level'])],
     ['user_achievements', relation('user_achievements', 'table', ['user_id', 'achievement_id', 'progress', 'unlocked_at'], ['user_id', 'achievement_id'])],
     ['odd', relation('odd', 'table', ['we"ird'])],
   ]),
-  functions: new Map(),
+  functions: new Map([
+    ['submit_answer', [routine('submit_answer', [['request_id', 'uuid'], ['puzzle_id', 'uuid'], ['guess', 'text'], ['note', 'jsonb', true]], 'scalar')]],
+    ['twin', [routine('twin', [['a', 'integer']]), routine('twin', [['a', 'text']])]],
+    ['we"ird', [routine('we"ird', [['x"y', 'integer']], 'composite', true)]],
+  ]),
 };
 
 function input(method: string, target: string, headers: Record<string, string> = {}, body: string | null = null): RestInput {
@@ -84,7 +92,24 @@ describe('bad requests are refused before the database', () => {
     ['delete', input('DELETE', 'users?id=eq.a'), 'unsupported-method', 'PGRST117', 405],
     ['root path', input('GET', ''), 'invalid-path', 'PGRST125', 404],
     ['nested path', input('GET', 'users/1'), 'invalid-path', 'PGRST125', 404],
-    ['function call', input('POST', 'rpc/drop_everything', json, '{}'), 'unknown-function', 'PGRST202', 404],
+    ['unknown function', input('POST', 'rpc/drop_everything', json, '{}'), 'unknown-function', 'PGRST202', 404],
+    ['function name with a quote', input('POST', 'rpc/submit_answer%22()%3Bdrop', json, '{}'), 'unknown-function', 'PGRST202', 404],
+    ['unknown argument', input('POST', 'rpc/submit_answer', json, '{"request_id":"a","puzzle_id":"b","guess":"c","coins":1}'), 'unknown-function', 'PGRST202', 404],
+    ['missing argument', input('POST', 'rpc/submit_answer', json, '{"request_id":"a","guess":"c"}'), 'unknown-function', 'PGRST202', 404],
+    ['call by query without arguments', input('GET', 'rpc/submit_answer'), 'unknown-function', 'PGRST202', 404],
+    ['ambiguous overload', input('POST', 'rpc/twin', json, '{"a":1}'), 'ambiguous-function', 'PGRST203', 300],
+    ['call with broken JSON', input('POST', 'rpc/submit_answer', json, '{"request_id":'), 'invalid-body', 'PGRST102', 400],
+    ['call with an array', input('POST', 'rpc/submit_answer', json, '[{"request_id":"a"}]'), 'invalid-body', 'PGRST102', 400],
+    ['call with a scalar', input('POST', 'rpc/submit_answer', json, '"a"'), 'invalid-body', 'PGRST102', 400],
+    ['call with null', input('POST', 'rpc/submit_answer', json, 'null'), 'invalid-body', 'PGRST102', 400],
+    ['call nested too deep', input('POST', 'rpc/submit_answer', json, `{"note":${'['.repeat(600)}${']'.repeat(600)}}`), 'invalid-body', 'PGRST102', 400],
+    ['call with a filter', input('POST', 'rpc/submit_answer?guess=eq.a', json, '{}'), 'invalid-query', 'PGRST100', 400],
+    ['call selecting columns', input('POST', 'rpc/submit_answer?select=verdict', json, '{}'), 'invalid-query', 'PGRST100', 400],
+    ['call by query with an order', input('GET', 'rpc/submit_answer?order=guess'), 'invalid-query', 'PGRST100', 400],
+    ['call by query repeating an argument', input('GET', 'rpc/submit_answer?guess=a&guess=b'), 'invalid-query', 'PGRST100', 400],
+    ['call by PATCH', input('PATCH', 'rpc/submit_answer', json, '{}'), 'invalid-rpc-method', 'PGRST101', 405],
+    ['call with a form body', input('POST', 'rpc/submit_answer', { 'content-type': 'text/plain' }, 'x'), 'unsupported-media-type', 'PGRST107', 415],
+    ['call path too deep', input('POST', 'rpc/submit_answer/x', json, '{}'), 'invalid-path', 'PGRST125', 404],
   ];
   for (const [name, request, kind, code, status] of cases) {
     it(name, () => {
@@ -166,5 +191,43 @@ describe('requests become parameterized SQL', () => {
   it('parses negation, is and in', () => {
     const [main] = sqlOf(input('GET', 'users?coins=not.in.()&level=is.null&username=not.eq.a')).main;
     assert.match(main.text, /NOT \(false\) AND "public"\."users"\."level" IS NULL AND NOT \("public"\."users"\."username" = \$1\)/);
+  });
+});
+
+describe('function calls become parameterized SQL', () => {
+  const json = { 'content-type': 'application/json' };
+
+  it('sends the body as one parameter and takes every name from the catalog, quoted', () => {
+    const body = JSON.stringify({ request_id: "x'); DROP TABLE users; --", puzzle_id: 'p', guess: 'CHE' });
+    const [main] = sqlOf(input('POST', 'rpc/submit_answer', json, body)).main;
+    assert.deepEqual(main.values, [body]);
+    assert.ok(!main.text.includes('DROP') && !main.text.includes('CHE'), main.text);
+    assert.match(main.text, /json_to_record\(\$1::json\) AS pgrst_body\("request_id" uuid, "puzzle_id" uuid, "guess" text\)/);
+    assert.match(main.text, /"public"\."submit_answer"\("request_id" => pgrst_body\."request_id", "puzzle_id" => pgrst_body\."puzzle_id", "guess" => pgrst_body\."guess"\)/);
+    assert.ok(!main.text.includes('"note"'), 'an argument left out takes its default');
+  });
+
+  it('doubles quotes in catalog names and binds the names of query arguments', () => {
+    const [main] = sqlOf(input('GET', 'rpc/we%22ird?x%22y=5')).main;
+    assert.deepEqual(main.values, [JSON.stringify({ 'x"y': '5' }), 'x"y']);
+    assert.match(main.text, /"public"\."we""ird"\("x""y" => pgrst_body\."x""y"\)/);
+    assert.match(main.text, /\(\$1::json ->> \$2::text\)::integer AS "x""y"/);
+  });
+
+  it('answers the refusal of an unknown function in PostgREST words', () => {
+    const error = refusal(() => plan(input('POST', 'rpc/submit_answr', json, '{"request_id":"a","guess":"b"}')));
+    assert.deepEqual(error.body, {
+      code: 'PGRST202',
+      message: 'Could not find the function public.submit_answr(guess, request_id) in the schema cache',
+      details: 'Searched for the function public.submit_answr with parameters guess, request_id or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.',
+      hint: 'Perhaps you meant to call the function public.submit_answer',
+    });
+  });
+
+  it('takes an empty body as no arguments', () => {
+    for (const body of [null, '', '  ']) {
+      const error = refusal(() => plan(input('POST', 'rpc/submit_answer', json, body)));
+      assert.equal(error.body.message, 'Could not find the function public.submit_answer without parameters in the schema cache');
+    }
   });
 });
