@@ -94,6 +94,9 @@ export function fuzzRequests(server: TestServer, { fuzzer, victim }: FuzzPlayers
       () => JSON.stringify({ data: { [word()]: 'x'.repeat(pick([100, 5000, 12_000])) } }),
       () => JSON.stringify({ email: `${word()}@x.example`, password: pick(['secreto-123', 'a'.repeat(73), 'ñ'.repeat(36)]), data: { full_name: 'x'.repeat(20_000) } }),
       () => JSON.stringify({ id: fuzzer.id, current_word_data: pick(['\u0000', '\ud800', { a: '\u0000' }]), coins: pick([2 ** 31, -(2 ** 31) - 1, 1.5, '1e309']) }),
+      // Text jsonb cannot keep, in user metadata (PUT /user's data, sign-up's data).
+      () => JSON.stringify({ data: pick([{ name: 'a\u0000b' }, { '\ud800': 1 }, { list: ['ok', '\udc00'] }]) }),
+      () => JSON.stringify({ email: `${word()}@x.example`, password: 'secreto-123', data: pick([{ name: '\u0000' }, { name: 'x\ud83d' }]) }),
     ])();
 
   const body = (): string | Uint8Array | undefined =>
