@@ -95,7 +95,7 @@ export const WORD_ROWS_2: readonly WordRow[] = [
   ['CHOCHO', 'Muy contento, encantado', '¿Cómo se dice "muy contento" en Argentina?', 'medium', 'emociones'],
   ['GAMBA', 'Cien pesos; también pierna', '¿Cómo se dice "cien pesos" en Argentina?', 'medium', 'expresiones'],
   ['MALAMBO', 'Zapateo masculino de destreza', '¿Cómo se dice "zapateo gaucho" en Argentina?', 'hard', 'danzas'],
-  ['PROVOLETA', 'Queso provolone hecho a la parrilla', '¿Cómo se dice "provolone a la parrilla" en Argentina?', 'medium', 'comida'],
+  ['PROVOLETA', 'Queso provolone hecho a la parrilla', '¿Cómo se dice "queso a la parrilla, en rodaja" en Argentina?', 'medium', 'comida'],
   ['PORTEÑO', 'Nacido en la ciudad de Buenos Aires', '¿Cómo se dice "de la ciudad de Buenos Aires" en Argentina?', 'easy', 'personajes'],
   ['PARANÁ', 'Gran río que pasa frente a Rosario', '¿Qué gran río pasa frente a Rosario?', 'easy', 'rios'],
   ['NEUQUINO', 'Nacido en Neuquén', '¿Cómo le dicen a quien nace en Neuquén?', 'hard', 'provincias'],

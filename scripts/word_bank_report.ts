@@ -65,6 +65,12 @@ for (const [category, easy, medium, hard] of CATEGORIES) {
 }
 count('standard questions', 252, where((e) => STANDARD_QUESTION.test(e.question)));
 count('questions not ¿…? or over 64 characters', 0, where((e) => !/^¿.+\?$/.test(e.question) || e.question.length > 64));
+const questionWords = (e: WordEntry) => normalizeText(e.question).split(/[^A-Z]+/);
+count('questions holding their own word', 0, where((e) => questionWords(e).includes(normalizeText(e.word))));
+// Not a rule, a reading aid: a question that holds the start of its word may give it away.
+const stem = (e: WordEntry) => normalizeText(e.word).slice(0, 5);
+const rooted = where((e) => e.word.length > 5 && questionWords(e).some((w) => w.startsWith(stem(e))));
+rows.push({ name: 'questions holding the first five letters of their word (to read)', target: rooted.length, actual: rooted.length, detail: words(rooted) });
 count('definitions empty or over 52 characters', 0, where((e) => e.definition.length === 0 || e.definition.length > 52));
 // Not a rule of the bank, only of how it was ordered: no two neighbours of one topic.
 count('neighbours of the same category', 0, argentineWords.filter((e, i) => i > 0 && argentineWords[i - 1].category === e.category));

@@ -99,6 +99,8 @@ describe('the word bank as shipped', () => {
     // The game keyboard has A–Z and Ñ only; the answer comparison folds the rest away.
     ['word folds to A–Z letters, one per letter box', (e) => /^[A-Z]+$/.test(normalizeText(e.word)) && normalizeText(e.word).length === e.word.length],
     ['question is ¿…? of at most 64 characters', (e) => /^¿[^¿?]+\?$/.test(e.question) && e.question.length <= 64],
+    // A clue that spells its answer gives the word away.
+    ['question does not hold its own word', (e) => !normalizeText(e.question).split(/[^A-Z]+/).includes(normalizeText(e.word))],
     ['definition is 1 to 52 characters', (e) => e.definition.length > 0 && e.definition.length <= 52],
     ['difficulty is "easy", "medium" or "hard"', (e) => ['easy', 'medium', 'hard'].includes(e.difficulty)],
     ['category is one of the table', (e) => ORDERED_CATEGORIES.some(([category]) => category === e.category)],
