@@ -1,10 +1,11 @@
 // The backend as a function from a request to an answer: the gateway (CORS, API key, body
 // limit), then /rest/v1 and /auth/v1. The socket lives in http_server.ts; `fetch` answers a web
 // Request the same way, without one.
+import { createSessionCheck, type SessionCheck } from './auth/session_check.ts';
 import type { Db } from './db.ts';
+import { createFailureLog, failureKind, failureLine, FAILURE_MESSAGES, RequestTimedOut, type FailureKind } from './failures.ts';
 import { signJwt, verifyJwt } from './jwt.ts';
-import { isApiRole } from './rest/caller.ts';
-import { isPostgresError, RestError, restErrors } from './rest/errors.ts';
+import { RestError, restErrors } from './rest/errors.ts';
 import { createRestHandler, type RestHandler } from './rest/handler.ts';
 import type { RequestHeaders } from './rest/parse.ts';
 
@@ -19,7 +20,13 @@ export interface AppOptions {
   bodyLimitBytes?: number;
   /** Where failures that are the server's own fault are reported. */
   logError?: (line: string) => void;
+  /** Longest a request may take; past it the caller gets a 503 and the work is left behind. */
+  requestTimeoutMs?: number;
+  /** Whether a token's session is still open; the auth service's own, so sign-outs show at once. */
+  sessions?: SessionCheck;
 }
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 10_000;
 
 /** A request as the listener hands it over, without a web Request around it. */
 export interface PlainRequest {
@@ -114,15 +121,37 @@ type Area = 'rest' | 'auth' | 'gateway';
 export function createApp(options: AppOptions): App {
   const nowMs = options.nowMs ?? Date.now;
   const bodyLimit = options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT_BYTES;
-  const logError = options.logError ?? ((line) => console.error(line));
+  const failures = createFailureLog(options.logError ?? ((line) => console.error(line)), nowMs);
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const sessions = options.sessions ?? createSessionCheck(options.db, { now: nowMs });
   const rest = createRestHandler(options.db, { jwtSecret: options.jwtSecret, nowMs });
 
   const checkApiKey = (headers: RequestHeaders, url: URL): string => {
     const key = headers.get('apikey') ?? url.searchParams.get('apikey');
     if (key === null || key === '') throw new GatewayError(401, 'No API key found in request');
     const check = verifyJwt(key, options.jwtSecret, Math.floor(nowMs() / 1000));
-    if (!check.ok || !isApiRole(check.claims.role)) throw new GatewayError(401, 'Invalid API key');
+    // A project key names a role and nobody: a player's own token is no key.
+    const role = check.ok ? check.claims.role : undefined;
+    if (!check.ok || (role !== 'anon' && role !== 'service_role') || check.claims.sub !== undefined) {
+      throw new GatewayError(401, 'Invalid API key');
+    }
     return key;
+  };
+
+  // A signed token of a session that has ended (signed out, or its refresh token reused) is refused.
+  const checkSession = async (headers: RequestHeaders) => {
+    const bearer = /^bearer\s+(\S+)\s*$/i.exec(headers.get('authorization') ?? '')?.[1];
+    if (bearer === undefined) return;
+    const check = verifyJwt(bearer, options.jwtSecret, Math.floor(nowMs() / 1000));
+    if (!check.ok) return; // the REST layer answers it in its own words
+    const { session_id: sessionId, sub } = check.claims;
+    if (sessionId === undefined) return;
+    if (typeof sessionId !== 'string' || typeof sub !== 'string' || !UUID.test(sessionId) || !UUID.test(sub)) {
+      throw new RestError('jwt-invalid', 401, { code: 'PGRST301', message: 'JWT session_id and sub must be UUIDs', details: null, hint: null });
+    }
+    if (!(await sessions.isOpen(sessionId, sub))) {
+      throw new RestError('jwt-invalid', 401, { code: 'PGRST301', message: 'JWT session has ended', details: null, hint: null });
+    }
   };
 
   const handle = async (request: PlainRequest, headers: RequestHeaders, setArea: (a: Area) => void): Promise<PlainAnswer> => {
@@ -134,6 +163,7 @@ export function createApp(options: AppOptions): App {
     if (route[1] === 'rest') {
       const apiKey = checkApiKey(headers, url);
       setArea('rest');
+      await checkSession(headers);
       const body = await readBody(request, headers, bodyLimit);
       const result = await rest(
         { method: request.method, path: subpath, query: url.searchParams, headers, body: body === null ? null : decodeUtf8(body) },
@@ -154,10 +184,19 @@ export function createApp(options: AppOptions): App {
     const headers = headerReader(request.headers);
     let area: Area = 'gateway';
     let answer: PlainAnswer;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      answer = await handle(request, headers, (a) => (area = a));
+      const work = handle(request, headers, (a) => (area = a));
+      // Left to finish on its own: its failure after the time limit is nobody's to answer.
+      work.catch(() => {});
+      const overdue = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new RequestTimedOut(requestTimeoutMs)), requestTimeoutMs);
+      });
+      answer = await Promise.race([work, overdue]);
     } catch (error) {
-      answer = errorAnswer(error, area, headers, logError);
+      answer = errorAnswer(error, area, headers, failures.report);
+    } finally {
+      clearTimeout(timer);
     }
     Object.assign(answer.headers, CORS_HEADERS);
     return answer;
@@ -223,13 +262,29 @@ function errorAnswer(error: unknown, area: Area, headers: RequestHeaders, logErr
     return json(refusal.status, refusal.body);
   }
   if (error instanceof RestError) return json(error.status, error.body);
-  // Not the caller's fault: log what happened, answer without the internals.
-  const detail = isPostgresError(error) ? `${error.code} ${error.message}` : error instanceof Error ? (error.stack ?? error.message) : String(error);
-  logError(`unexpected failure: ${detail}`);
-  if (area === 'auth') return authError(headers, 500, 'unexpected_failure', 'Unexpected failure');
-  const internal = restErrors.internal();
-  return json(internal.status, internal.body);
+  const kind = failureKind(error);
+  // Not the caller's fault: one line in the log, an answer without the internals.
+  logError(`${area}: ${kind === 'internal' ? 'unexpected failure' : kind.replace('_', ' ')}: ${failureLine(error)}`);
+  const status = kind === 'internal' ? 500 : 503;
+  let answer: PlainAnswer;
+  if (area === 'auth') {
+    answer = authError(headers, status, kind === 'timeout' ? 'request_timeout' : 'unexpected_failure', FAILURE_MESSAGES[kind]);
+  } else {
+    const refusal = kind === 'internal' ? restErrors.internal() : unavailable(kind);
+    answer = json(refusal.status, refusal.body);
+  }
+  if (status === 503) answer.headers['retry-after'] = '5';
+  return answer;
 }
+
+const FAILURE_CODES: Record<Exclude<FailureKind, 'internal'>, string> = { unavailable: 'PGRST001', timeout: 'PGRST003', disk_full: '53100' };
+
+/** A 503 in PostgREST's shape, in our own words. */
+function unavailable(kind: Exclude<FailureKind, 'internal'>): RestError {
+  return new RestError('database', 503, { code: FAILURE_CODES[kind], message: FAILURE_MESSAGES[kind], details: null, hint: 'Try again in a moment' });
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** GoTrue's two error shapes: `{code, message}` for clients of API version 2024-01-01 (auth-js), else the older one. */
 function authError(headers: RequestHeaders, status: number, code: string, message: string): PlainAnswer {

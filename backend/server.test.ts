@@ -23,6 +23,8 @@ describe('settings', () => {
       emailConfirmation: false,
       signinRateLimit: 30,
       signupRateLimit: 30,
+      signinAccountLimit: 10,
+      requestTimeoutMs: 10_000,
       siteUrl: 'http://localhost:8081',
     });
   });
@@ -37,6 +39,8 @@ describe('settings', () => {
       CHEVOCA_EMAIL_CONFIRMATION: 'on',
       CHEVOCA_SIGNIN_RATE_LIMIT: '5',
       CHEVOCA_SIGNUP_RATE_LIMIT: '7',
+      CHEVOCA_SIGNIN_ACCOUNT_LIMIT: '4',
+      CHEVOCA_REQUEST_TIMEOUT_MS: '2500',
       CHEVOCA_SITE_URL: 'https://chevoca.example',
     });
     assert.deepEqual(settings, {
@@ -48,6 +52,8 @@ describe('settings', () => {
       emailConfirmation: true,
       signinRateLimit: 5,
       signupRateLimit: 7,
+      signinAccountLimit: 4,
+      requestTimeoutMs: 2500,
       siteUrl: 'https://chevoca.example',
     });
   });
@@ -62,13 +68,14 @@ describe('settings', () => {
         CHEVOCA_EMAIL_CONFIRMATION: 'maybe',
         CHEVOCA_SIGNIN_RATE_LIMIT: '0',
         CHEVOCA_SIGNUP_RATE_LIMIT: 'many',
+        CHEVOCA_REQUEST_TIMEOUT_MS: '5',
         CHEVOCA_SITE_URL: 'localhost',
       });
     } catch (e) {
       error = e;
     }
     assert.ok(error instanceof SettingsError);
-    for (const name of ['CHEVOCA_BACKEND_PORT', 'CHEVOCA_DATABASE_URL', 'CHEVOCA_JWT_SECRET', 'CHEVOCA_EMAIL_CONFIRMATION', 'CHEVOCA_SIGNIN_RATE_LIMIT', 'CHEVOCA_SIGNUP_RATE_LIMIT', 'CHEVOCA_SITE_URL']) {
+    for (const name of ['CHEVOCA_BACKEND_PORT', 'CHEVOCA_DATABASE_URL', 'CHEVOCA_JWT_SECRET', 'CHEVOCA_EMAIL_CONFIRMATION', 'CHEVOCA_SIGNIN_RATE_LIMIT', 'CHEVOCA_SIGNUP_RATE_LIMIT', 'CHEVOCA_REQUEST_TIMEOUT_MS', 'CHEVOCA_SITE_URL']) {
       assert.match(error.message, new RegExp(name));
     }
     assert.doesNotMatch(error.message, /hunter2/);

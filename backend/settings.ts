@@ -16,6 +16,10 @@ export interface Settings {
   signinRateLimit: number;
   /** Sign-ups per client address per five minutes. */
   signupRateLimit: number;
+  /** Failed sign-ins per account per five minutes, from any address. */
+  signinAccountLimit: number;
+  /** Longest a request or a statement may take before it is answered with 503. */
+  requestTimeoutMs: number;
   siteUrl: string;
 }
 
@@ -51,13 +55,19 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const switches: Record<string, boolean> = { on: true, true: true, '1': true, yes: true, off: false, false: false, '0': false, no: false };
   if (!(confirmation in switches)) problems.push(`CHEVOCA_EMAIL_CONFIRMATION must be on or off, not "${confirmation}"`);
 
-  const rateLimit = (name: string) => {
-    const value = read(name) ?? '30';
+  const rateLimit = (name: string, fallback = '30') => {
+    const value = read(name) ?? fallback;
     if (!/^\d{1,9}$/.test(value) || Number(value) < 1) problems.push(`${name} must be a whole number of at least 1, not "${value}"`);
     return Number(value);
   };
   const signinRateLimit = rateLimit('CHEVOCA_SIGNIN_RATE_LIMIT');
   const signupRateLimit = rateLimit('CHEVOCA_SIGNUP_RATE_LIMIT');
+  const signinAccountLimit = rateLimit('CHEVOCA_SIGNIN_ACCOUNT_LIMIT', '10');
+
+  const timeout = read('CHEVOCA_REQUEST_TIMEOUT_MS') ?? '10000';
+  if (!/^\d{1,9}$/.test(timeout) || Number(timeout) < 100) {
+    problems.push(`CHEVOCA_REQUEST_TIMEOUT_MS must be a whole number of milliseconds, at least 100, not "${timeout}"`);
+  }
 
   const siteUrl = read('CHEVOCA_SITE_URL') ?? 'http://localhost:8081';
   if (!isUrl(siteUrl, ['http:', 'https:'])) problems.push(`CHEVOCA_SITE_URL must be an http:// or https:// URL, not "${siteUrl}"`);
@@ -72,6 +82,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     emailConfirmation: switches[confirmation],
     signinRateLimit,
     signupRateLimit,
+    signinAccountLimit,
+    requestTimeoutMs: Number(timeout),
     siteUrl,
   };
 }

@@ -3,10 +3,12 @@ import { randomBytes as cryptoRandomBytes } from 'node:crypto';
 import type { Db, Tx } from '../db.ts';
 import { verifyJwt } from '../jwt.ts';
 import { AuthError, errorResponse, validationFailed } from './errors.ts';
+import { createPasswordWork, PasswordWorkBusy, type PasswordWork } from './password_work.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { createRateLimiter } from './rate_limit.ts';
 import { allowedRedirect } from './redirects.ts';
 import { checkPasswordStrength, checkUserMetadataSize, objectField, readJsonObject, textField, validEmail } from './requests.ts';
+import { createSessionCheck, type SessionCheck } from './session_check.ts';
 import * as store from './store.ts';
 import { isUuid, newOpaqueToken, newUuid, signAccessToken, tokenDigest } from './tokens.ts';
 import { sessionFragment, sessionJson, userJson, type IssuedSession } from './wire.ts';
@@ -22,6 +24,12 @@ export interface AuthOptions {
   signInRateWindowMs: number;
   /** Sign-ups allowed per client address in each window (the sign-in window's length). */
   signUpRateLimit: number;
+  /** Failed password sign-ins allowed per account in each window, from all addresses together. */
+  signInAccountLimit?: number;
+  /** Told of every session this server ends, so that its tokens are refused at once. */
+  sessions?: SessionCheck;
+  /** Where password hashes wait their turn. */
+  passwordWork?: PasswordWork;
   log: (line: string) => void;
   /** Milliseconds since the epoch. */
   now: () => number;
@@ -33,6 +41,8 @@ export interface AuthOptions {
 }
 
 export type AuthHandler = (request: Request, subpath: string, clientAddress: string) => Promise<Response>;
+
+export const DEFAULT_SIGNIN_ACCOUNT_LIMIT = 10;
 
 const CONFIRMATION_LINK_MS = 24 * 60 * 60 * 1000;
 const LOGOUT_SCOPES = ['global', 'local', 'others'] as const;
@@ -64,10 +74,23 @@ type Endpoint = (request: Request, clientAddress: string) => Promise<Response>;
 export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
   const randomBytes = options.randomBytes ?? cryptoRandomBytes;
   const redirectAllowList = options.redirectAllowList ?? [];
-  const signInLimiter = createRateLimiter(options.signInRateLimit, options.signInRateWindowMs, options.now);
-  // Sign-up answers at once for a taken address: unlimited, it would list the accounts at speed.
-  const signUpLimiter = createRateLimiter(options.signUpRateLimit, options.signInRateWindowMs, options.now);
+  const windowMs = options.signInRateWindowMs;
+  const signInLimiter = createRateLimiter(db, { name: 'signin/address', limit: options.signInRateLimit, windowMs, now: options.now });
+  // Counted before the password is checked and given back when it was right: a guess in flight
+  // holds its place, so parallel guesses cannot slip past the limit.
+  const accountLimiter = createRateLimiter(db, {
+    name: 'signin-failures/account',
+    limit: options.signInAccountLimit ?? DEFAULT_SIGNIN_ACCOUNT_LIMIT,
+    windowMs,
+    now: options.now,
+  });
+  // A sign-up tells whether an address is free: unlimited, it would list the accounts at speed.
+  const signUpLimiter = createRateLimiter(db, { name: 'signup/address', limit: options.signUpRateLimit, windowMs, now: options.now });
+  const sessions = options.sessions ?? createSessionCheck(db, { now: options.now });
+  const passwordWork = options.passwordWork ?? createPasswordWork();
   const rateLimited = () => new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+  const hashNew = (password: string) => passwordWork.run(() => hashPassword(password, randomBytes));
+  const checkPassword = (password: string, stored: string) => passwordWork.run(() => verifyPassword(password, stored));
   const isoNow = () => new Date(options.now()).toISOString();
   const nowSeconds = () => Math.floor(options.now() / 1000);
   const baseUrl = (request: Request) => (options.externalUrl ?? new URL(request.url).origin).replace(/\/+$/, '');
@@ -75,7 +98,7 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
   // An unknown e-mail address still costs one hash, so its answer takes as long as a wrong password.
   const dummyHash = hashPassword(newOpaqueToken(randomBytes), randomBytes);
   const spendDummyHash = async (password: string) => {
-    await verifyPassword(password, await dummyHash);
+    await checkPassword(password, await dummyHash);
   };
 
   async function issueSession(tx: Tx, user: store.UserRecord, authMethod: string, issuer: string): Promise<IssuedSession> {
@@ -111,7 +134,7 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
   }
 
   const signup: Endpoint = async (request, clientAddress) => {
-    if (!signUpLimiter.tryAcquire(clientAddress)) throw rateLimited();
+    if (!(await signUpLimiter.tryAcquire(clientAddress))) throw rateLimited();
     const body = await readJsonObject(request);
     const email = textField(body, 'email');
     const phone = textField(body, 'phone');
@@ -124,10 +147,9 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
     if (phone) throw new AuthError(400, 'validation_failed', 'Phone signups are disabled');
     if (email === undefined) throw validationFailed('To signup, please provide your email');
     const address = validEmail(email);
-    const alreadyRegistered = () => new AuthError(422, 'user_already_exists', 'User already registered');
-    if (await store.findUserByEmail(db, address)) throw alreadyRegistered();
-
-    const passwordHash = await hashPassword(password, randomBytes);
+    // A taken address costs the same hash and the same insert as a free one, so the time of the
+    // answer does not tell them apart.
+    const passwordHash = await hashNew(password);
     const issuer = `${baseUrl(request)}/auth/v1`;
     const confirmationToken = options.confirmEmail ? newOpaqueToken(randomBytes) : null;
     type Outcome = { kind: 'signed_in'; session: IssuedSession } | { kind: 'awaiting_confirmation'; user: store.UserRecord };
@@ -152,8 +174,12 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
       });
       return { kind: 'awaiting_confirmation', user };
     });
-    // A sign-up racing this one took the address between the look-up and the insert.
-    if (!outcome) throw alreadyRegistered();
+    if (!outcome) {
+      // Signed in at once, a new account gets a session and a taken address cannot: GoTrue says
+      // so. Awaiting confirmation, both get a user of the same shape, and only a new one a link.
+      if (!options.confirmEmail) throw new AuthError(422, 'user_already_exists', 'User already registered');
+      return json(userJson(unsavedUser(address, metadata)));
+    }
     if (outcome.kind === 'signed_in') return json(sessionJson(outcome.session));
 
     const target = allowedRedirect(new URL(request.url).searchParams.get('redirect_to'), options.siteUrl, redirectAllowList);
@@ -164,8 +190,25 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
     return json(userJson(outcome.user));
   };
 
+  /** A user as a new sign-up's answer shows it, for a taken address: made up, stored nowhere. */
+  function unsavedUser(email: string, metadata: Record<string, unknown>): store.UserRecord {
+    const at = isoNow();
+    return {
+      id: newUuid(randomBytes),
+      email,
+      passwordHash: null,
+      emailConfirmedAt: null,
+      confirmationSentAt: at,
+      lastSignInAt: null,
+      userMetadata: metadata,
+      appMetadata: { provider: 'email', providers: ['email'] },
+      createdAt: at,
+      updatedAt: at,
+    };
+  }
+
   const passwordGrant: Endpoint = async (request, clientAddress) => {
-    if (!signInLimiter.tryAcquire(clientAddress)) throw rateLimited();
+    if (!(await signInLimiter.tryAcquire(clientAddress))) throw rateLimited();
     const body = await readJsonObject(request);
     const email = textField(body, 'email');
     const phone = textField(body, 'phone');
@@ -173,12 +216,16 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
     if (email && phone) throw validationFailed('Only an email address or phone number should be provided on login.');
     if (!email && !phone) throw validationFailed('missing email or phone');
 
+    // Unknown addresses are counted too: the limit must not tell which addresses have accounts.
+    const account = (email ?? `phone:${phone}`).toLowerCase();
+    if (!(await accountLimiter.tryAcquire(account))) throw rateLimited();
     const user = email ? await store.findUserByEmail(db, email.toLowerCase()) : null;
     if (!user || user.passwordHash === null) {
       await spendDummyHash(password);
       throw invalidCredentials();
     }
-    if (!(await verifyPassword(password, user.passwordHash))) throw invalidCredentials();
+    if (!(await checkPassword(password, user.passwordHash))) throw invalidCredentials();
+    await accountLimiter.giveBack(account);
     if (user.emailConfirmedAt === null) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
     const issuer = `${baseUrl(request)}/auth/v1`;
     const session = await db.transaction((tx) => issueSession(tx, user, 'password', issuer));
@@ -197,7 +244,7 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
       if (!token) return 'not_found';
       if (token.used) {
         // A spent token shown again was copied: end the whole session, as GoTrue does.
-        await store.deleteSessions(tx, token.userId, { only: token.sessionId });
+        sessions.ended(await store.deleteSessions(tx, token.userId, { only: token.sessionId }));
         return 'reused';
       }
       const at = isoNow();
@@ -240,10 +287,10 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
     const changes: store.UserChanges = {};
     if (password !== undefined) {
       checkPasswordStrength(password);
-      if (user.passwordHash !== null && (await verifyPassword(password, user.passwordHash))) {
+      if (user.passwordHash !== null && (await checkPassword(password, user.passwordHash))) {
         throw new AuthError(422, 'same_password', 'New password should be different from the old password.');
       }
-      changes.passwordHash = await hashPassword(password, randomBytes);
+      changes.passwordHash = await hashNew(password);
     }
     if (data) {
       // GoTrue merges key by key; a null value removes the key.
@@ -264,9 +311,11 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
       throw validationFailed(`Unsupported logout scope ${JSON.stringify(scope)}`);
     }
     const { user, sessionId } = await authenticate(request);
-    if (scope === 'global' || sessionId === null) await store.deleteSessions(db, user.id, 'all');
-    else if (scope === 'local') await store.deleteSessions(db, user.id, { only: sessionId });
-    else await store.deleteSessions(db, user.id, { except: sessionId });
+    let ended: string[];
+    if (scope === 'global' || sessionId === null) ended = await store.deleteSessions(db, user.id, 'all');
+    else if (scope === 'local') ended = await store.deleteSessions(db, user.id, { only: sessionId });
+    else ended = await store.deleteSessions(db, user.id, { except: sessionId });
+    sessions.ended(ended);
     return new Response(null, { status: 204 });
   };
 
@@ -337,12 +386,11 @@ export function createAuthHandler(db: Db, options: AuthOptions): AuthHandler {
       return await endpoint(request, clientAddress);
     } catch (error) {
       if (error instanceof AuthError) return errorResponse(error, request);
-      // Only the message: a driver's detail can quote row values.
-      options.log(`auth: unexpected failure on ${request.method} ${subpath}: ${(error as Error)?.message ?? error}`);
-      return errorResponse(
-        new AuthError(500, 'unexpected_failure', 'Unexpected failure, please check server logs for more information'),
-        request,
-      );
+      if (error instanceof PasswordWorkBusy) {
+        return errorResponse(new AuthError(429, 'over_request_rate_limit', 'Too many sign-ins at once, try again in a moment'), request);
+      }
+      // The gateway answers the rest (503 for a database out of reach or too slow, else 500) and logs it.
+      throw error;
     }
   };
 }

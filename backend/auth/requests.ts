@@ -62,6 +62,21 @@ export function checkUserMetadataSize(metadata: JsonObject): void {
   if (Buffer.byteLength(JSON.stringify(metadata), 'utf8') > MAX_USER_METADATA_BYTES) {
     throw validationFailed(`User metadata cannot be larger than ${MAX_USER_METADATA_BYTES} bytes`, 422);
   }
+  // jsonb stores neither: refused here, not failed in the database.
+  if (!storableText(metadata)) {
+    throw validationFailed('User metadata cannot hold the NUL character or an unpaired surrogate', 422);
+  }
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** True when every key and string within is text Postgres can keep. */
+function storableText(value: unknown): boolean {
+  const ok = (text: string) => !text.includes('\u0000') && !LONE_SURROGATE.test(text);
+  if (typeof value === 'string') return ok(value);
+  if (Array.isArray(value)) return value.every(storableText);
+  if (value !== null && typeof value === 'object') return Object.entries(value).every(([key, inner]) => ok(key) && storableText(inner));
+  return true;
 }
 
 // The HTML standard's "valid e-mail address".

@@ -154,19 +154,22 @@ export async function markSessionRefreshed(q: Queryable, id: string, at: string)
   await q.query('UPDATE auth.sessions SET refreshed_at = $2::timestamptz WHERE id = $1::uuid', [id, at]);
 }
 
-/** Ends sessions of a user (their refresh tokens go with them): all, only one, or all but one. */
+/** Ends sessions of a user (their refresh tokens go with them): all, only one, or all but one. Returns their ids. */
 export async function deleteSessions(
   q: Queryable,
   userId: string,
   which: { only: string } | { except: string } | 'all',
-): Promise<void> {
+): Promise<string[]> {
+  const ended = 'RETURNING id::text AS id';
+  let result;
   if (which === 'all') {
-    await q.query('DELETE FROM auth.sessions WHERE user_id = $1::uuid', [userId]);
+    result = await q.query(`DELETE FROM auth.sessions WHERE user_id = $1::uuid ${ended}`, [userId]);
   } else if ('only' in which) {
-    await q.query('DELETE FROM auth.sessions WHERE user_id = $1::uuid AND id = $2::uuid', [userId, which.only]);
+    result = await q.query(`DELETE FROM auth.sessions WHERE user_id = $1::uuid AND id = $2::uuid ${ended}`, [userId, which.only]);
   } else {
-    await q.query('DELETE FROM auth.sessions WHERE user_id = $1::uuid AND id <> $2::uuid', [userId, which.except]);
+    result = await q.query(`DELETE FROM auth.sessions WHERE user_id = $1::uuid AND id <> $2::uuid ${ended}`, [userId, which.except]);
   }
+  return result.rows.map((row) => row.id as string);
 }
 
 export async function insertRefreshToken(q: Queryable, tokenHash: string, sessionId: string, at: string): Promise<void> {

@@ -1,6 +1,7 @@
 // Last stage: the statements of one request run in one transaction under the caller's role,
 // sent to the database in one round trip.
 import type { Db, QueryResult } from '../db.ts';
+import { failureKind } from '../failures.ts';
 import type { Caller } from './caller.ts';
 import { fromPostgresError, isPostgresError, RestError, restErrors } from './errors.ts';
 import type { Plan } from './plan.ts';
@@ -49,7 +50,8 @@ export async function executePlan(db: Db, caller: Caller, plan: Plan, sql: SqlSt
     });
   } catch (error) {
     if (error instanceof RestError) throw error;
-    if (isPostgresError(error)) throw fromPostgresError(error, caller.role === 'anon');
+    // Out of reach, too slow, out of disk: answered as a 503 by the gateway, in its own words.
+    if (isPostgresError(error) && failureKind(error) === 'internal') throw fromPostgresError(error, caller.role === 'anon');
     throw error;
   }
   const rowCount = rowCountOf(results);

@@ -31,4 +31,14 @@ CREATE INDEX IF NOT EXISTS confirmation_tokens_user_id_idx ON auth.confirmation_
 
 ALTER TABLE auth.users ADD COLUMN IF NOT EXISTS confirmation_sent_at timestamptz;
 
-REVOKE ALL ON auth.sessions, auth.refresh_tokens, auth.confirmation_tokens FROM anon, authenticated;
+-- Attempt counts of the sign-in and sign-up limits, one row per limit and key (a digest of the
+-- client address or the e-mail address) in fixed windows: kept here so that every server on
+-- the database counts together and a restart forgets nothing.
+CREATE TABLE IF NOT EXISTS auth.rate_limits (
+  key_digest text PRIMARY KEY,
+  window_started_at timestamptz NOT NULL,
+  hits integer NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rate_limits_window_idx ON auth.rate_limits (window_started_at);
+
+REVOKE ALL ON auth.sessions, auth.refresh_tokens, auth.confirmation_tokens, auth.rate_limits FROM anon, authenticated;

@@ -5,6 +5,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { createApp, signApiKey, type App } from '../app.ts';
 import { createAuthHandler } from '../auth/handler.ts';
+import { createSessionCheck } from '../auth/session_check.ts';
 import type { Db } from '../db.ts';
 import { startHttpServer } from '../http_server.ts';
 import { applyMigrations } from '../migrate.ts';
@@ -16,6 +17,8 @@ export interface TestServerOptions {
   emailConfirmation?: boolean;
   signInRateLimit?: number;
   signUpRateLimit?: number;
+  signInAccountLimit?: number;
+  requestTimeoutMs?: number;
   bodyLimitBytes?: number;
   /** Milliseconds since the epoch, for tests that move the clock. */
   now?: () => number;
@@ -70,7 +73,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
   try {
     await applyMigrations(database.db, { log });
+    const sessions = createSessionCheck(database.db, { now });
     const auth = createAuthHandler(database.db, {
+      sessions,
+      signInAccountLimit: options.signInAccountLimit ?? 1000,
       jwtSecret,
       confirmEmail: options.emailConfirmation ?? false,
       siteUrl: 'http://localhost:8081',
@@ -80,7 +86,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       log,
       now,
     });
-    const app = createApp({ db: database.db, jwtSecret, auth, nowMs: now, bodyLimitBytes: options.bodyLimitBytes, logError: log });
+    const app = createApp({
+      db: database.db,
+      jwtSecret,
+      auth,
+      sessions,
+      nowMs: now,
+      bodyLimitBytes: options.bodyLimitBytes,
+      requestTimeoutMs: options.requestTimeoutMs,
+      logError: log,
+    });
     const server = await startHttpServer((request) => app.serve(request), { host: '127.0.0.1', port: 0, logRequest: log });
     const nowSeconds = Math.floor(now() / 1000);
     const anonKey = signApiKey('anon', jwtSecret, nowSeconds);
