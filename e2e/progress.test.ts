@@ -22,7 +22,7 @@ let world: SeededWorld;
 
 before(async () => {
   app = await startAppUnderTest({ backendEnv: { CHEVOCA_SIGNUP_RATE_LIMIT: '1000' } });
-  world = await seedBackend(app.backendUrl, app.anonKey);
+  world = await seedBackend(app.backendUrl, app.anonKey, app.serviceRoleKey);
 });
 
 after(async () => {

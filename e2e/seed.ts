@@ -1,8 +1,12 @@
 // Fills a fresh local backend with 150 players through the real auth and REST interface: varied
 // levels, scores and words, some with achievements, progress rows and cards. The same data every
 // run, so browser tests can name players and figures.
+import { randomUUID } from 'node:crypto';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+
+import { operatorClient } from '../services/testing/operator.ts';
 
 
 // The rows as this script writes them (the app's row types live behind its own path alias).
@@ -143,42 +147,48 @@ function fail(what: string, who: SeededPlayer, error: { message: string }): neve
   throw new Error(`seeding ${who.username}: ${what} failed: ${error.message}`);
 }
 
-async function seedOne(url: string, anonKey: string, seeded: SeededPlayer) {
+async function seedOne(url: string, anonKey: string, operator: SupabaseClient, seeded: SeededPlayer) {
   const client = clientFor(url, anonKey);
   const signUp = await client.auth.signUp({ email: seeded.email, password: seeded.password, options: { data: { full_name: seeded.username } } });
   if (signUp.error || !signUp.data.user) fail('sign-up', seeded, signUp.error ?? { message: 'no account' });
   if (!signUp.data.session) fail('sign-up', seeded, { message: 'no session (is e-mail confirmation on?)' });
   const id = signUp.data.user.id;
-  const profile = await client.from('users').insert({
-    id,
-    email: seeded.email,
-    username: seeded.username,
-    level: seeded.level,
-    coins: seeded.coins,
-    words_completed: seeded.words_completed,
-    total_score: seeded.total_score,
+  // The first sign-in's row, as the game makes it (the username from the account's full name).
+  const first = await client.rpc('ensure_player', { request_id: randomUUID() });
+  if (first.error) fail('first sign-in', seeded, first.error);
+  // Counters, unlocks and cards are the operator's to set: a player's token may not.
+  const counters = await operator.rpc('operator_set_counters', {
+    player_id: id,
+    counters: { level: seeded.level, coins: seeded.coins, words_completed: seeded.words_completed, total_score: seeded.total_score },
   });
-  if (profile.error) fail('profile', seeded, profile.error);
+  if (counters.error) fail('counters', seeded, counters.error);
   if (seeded.achievements.length > 0) {
-    const { error } = await client.from('user_achievements').insert(seeded.achievements.map((row) => ({ ...row, user_id: id })));
+    const { error } = await operator.from('user_achievements').insert(seeded.achievements.map((row) => ({ ...row, user_id: id })));
     if (error) fail('achievements', seeded, error);
   }
   if (seeded.cards.length > 0) {
-    const { error } = await client.from('user_cards').insert(seeded.cards.map((row) => ({ ...row, user_id: id })));
+    const { error } = await operator.from('user_cards').insert(seeded.cards.map((row) => ({ ...row, user_id: id })));
     if (error) fail('cards', seeded, error);
   }
   await client.auth.signOut({ scope: 'local' });
 }
 
 /**
- * Signs up and fills every player, a few at a time. The backend's sign-up rate limit must allow
- * 150 sign-ups from one address (CHEVOCA_SIGNUP_RATE_LIMIT).
+ * Signs up and fills every player, a few at a time: each signs up and makes his row as the game
+ * does, then the operator (the service_role key) sets his figures, unlocks and cards. The
+ * backend's sign-up rate limit must allow 150 sign-ups from one address (CHEVOCA_SIGNUP_RATE_LIMIT).
  */
-export async function seedBackend(url: string, anonKey: string, options: { parallel?: number } = {}): Promise<SeededWorld> {
+export async function seedBackend(
+  url: string,
+  anonKey: string,
+  serviceRoleKey: string,
+  options: { parallel?: number } = {},
+): Promise<SeededWorld> {
   const world = seededPlayers();
+  const operator = operatorClient(url, serviceRoleKey);
   const queue = [...world.players];
   const workers = Array.from({ length: options.parallel ?? 6 }, async () => {
-    for (let seeded = queue.shift(); seeded; seeded = queue.shift()) await seedOne(url, anonKey, seeded);
+    for (let seeded = queue.shift(); seeded; seeded = queue.shift()) await seedOne(url, anonKey, operator, seeded);
   });
   await Promise.all(workers);
   return world;
