@@ -45,7 +45,7 @@ export function CustomTabBar({ currentScreen, onNavigate, badges }: CustomTabBar
         key={tab.id}
         role="tab"
         aria-selected={active}
-        accessibilityLabel={badge ? `${tab.label}, ${badge} nuevos` : tab.label}
+        accessibilityLabel={badge ? `${tab.label}, ${badge} ${badge === '1' ? 'novedad' : 'novedades'}` : tab.label}
         onPress={() => onNavigate(tab.id)}
         style={({ pressed }) => [styles.tab, active && styles.activeTab, pressed && styles.pressed]}
         testID={`tab-${tab.id}`}

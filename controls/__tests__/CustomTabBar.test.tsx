@@ -42,6 +42,11 @@ describe('CustomTabBar', () => {
     expect(screen.getByTestId('badge-leaderboard')).toHaveTextContent('9+');
     expect(screen.queryByTestId('badge-collection')).toBeNull();
     expect(screen.queryByTestId('badge-home')).toBeNull();
-    expect(screen.getByRole('tab', { name: 'Tabla, 9+ nuevos' })).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Tabla, 9+ novedades' })).toBeOnTheScreen();
+  });
+
+  it('reads one new thing in the singular', () => {
+    showBar({ collection: 1 });
+    expect(screen.getByRole('tab', { name: 'Cartas, 1 novedad' })).toBeOnTheScreen();
   });
 });
