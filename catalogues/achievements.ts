@@ -222,7 +222,7 @@ const BLOCKS: readonly (readonly Achievement[])[] = [
   ]),
   streakLadder(
     [
-      [5, 'Calentito', '🌶️'],
+      [5, 'Con Ritmo', '🥁'],
       [10, 'Imparable', '🚂'],
       [20, 'Encendido', '💥'],
       [50, 'Racha Histórica', '🔥🏆'],
@@ -338,7 +338,7 @@ const BLOCKS: readonly (readonly Achievement[])[] = [
     [1337, 'Hacker Porteño', '👾'],
     [1500, 'Mil Quinientos Goles', '⚽'],
     [1600, 'Mil Seiscientos Choripanes', '🌭'],
-    [1776, 'Ilustrado', '🖋️'],
+    [1776, 'Virreinato del Plata', '🏛️'],
     [1800, 'Siglo Diecinueve', '🏛️'],
     [1969, 'Alunizaje', '🌕'],
     [2000, 'Milenio', '🎊'],
@@ -479,7 +479,7 @@ const BLOCKS: readonly (readonly Achievement[])[] = [
     ['no_hints_25', 'progress', 25, 500, 'A Pulmón', 'Adiviná 25 palabras sin usar pistas', '💪'],
     ['no_hints_100', 'progress', 100, 2000, 'Sin Muletas', 'Adiviná 100 palabras sin usar pistas', '🚫'],
     ['no_hints_250', 'progress', 250, 5000, 'Cabeza Propia', 'Adiviná 250 palabras sin usar pistas', '🧠'],
-    ['no_hints_500', 'progress', 500, 10000, 'Sabelotodo', 'Adiviná 500 palabras sin usar pistas', '📖'],
+    ['no_hints_500', 'progress', 500, 10000, 'Cerebro Privilegiado', 'Adiviná 500 palabras sin usar pistas', '📖'],
     ['difficulty_easy_100', 'progress', 100, 500, 'Fácil como Cebar un Mate', 'Adiviná 100 palabras fáciles', '🟢'],
     ['difficulty_medium_100', 'progress', 100, 750, 'Término Medio', 'Adiviná 100 palabras de dificultad media', '🟡'],
     ['difficulty_hard_100', 'progress', 100, 1500, 'Duro de Roer', 'Adiviná 100 palabras difíciles', '🔴'],
