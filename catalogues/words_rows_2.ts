@@ -32,7 +32,7 @@ export const WORD_ROWS_2: readonly WordRow[] = [
   ['CHAPISTA', 'Quien arregla la carrocería de los autos', '¿Cómo se dice "carrocero" en Argentina?', 'medium', 'oficios'],
   ['FUEGUINO', 'Nacido en Tierra del Fuego', '¿Cómo le dicen a quien nace en Tierra del Fuego?', 'hard', 'provincias'],
   ['SOPAIPILLA', 'Torta frita de Cuyo', '¿Cómo se dice "torta frita (en Cuyo)" en Argentina?', 'hard', 'comidas'],
-  ['BUCHÓN', 'Soplón, delator', '¿Cómo se dice "soplón" en Argentina?', 'medium', 'expresiones'],
+  ['BUCHÓN', 'Soplón, delator', '¿Cómo se dice "soplón (como la paloma de buche)" en Argentina?', 'medium', 'expresiones'],
   ['KIOSCO', 'Negocio chico de golosinas y cigarrillos', '¿Cómo se dice "tienda de golosinas" en Argentina?', 'easy', 'lugares'],
   ['BOCHAS', 'Juego de bolas que se arriman a un bochín', '¿Cómo se dice "petanca" en Argentina?', 'medium', 'deportes'],
   ['PAPA', 'Patata', '¿Cómo se dice "patata" en Argentina?', 'easy', 'comida'],
