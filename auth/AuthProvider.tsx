@@ -1,14 +1,18 @@
 // Who is signed in and the signed-in player's profile, for every screen of the app.
 import type { AuthChangeEvent, Session, User } from '@supabase/supabase-js';
-import * as Linking from 'expo-linking';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { followAppState, onReturnToForeground } from '@/auth/app_state_refresh';
+import { listenForLinks } from '@/auth/incoming_links';
 import { isGoogleReturnLink, takeSessionFromLink } from '@/auth/return_link';
 import { readGoogleRedirectTarget } from '@/auth/settings';
 import * as SignIn from '@/auth/sign_in';
 import type { SignInResult } from '@/auth/sign_in';
-import { createOrUpdateUserProfile, fetchUserProfile } from '@/auth/user_profile_row';
+import { ensurePlayerRow, fetchUserProfile } from '@/auth/user_profile_row';
+import { appSavedGames } from '@/game/app_game_dependencies';
+import type { SavedGameStore } from '@/game/saved_game';
 import type { BackendClient } from '@/services/backend_client';
+import type { PlayerTotals } from '@/services/game_actions';
 import type { UserProfile } from '@/services/records';
 import { serviceContext } from '@/services/service_context';
 
@@ -22,8 +26,12 @@ export type AuthContext = {
   signInWithEmail: (email: string, password: string) => Promise<SignInResult>;
   signUpWithEmail: (email: string, password: string) => Promise<SignInResult>;
   signOut: () => Promise<void>;
+  /** The one copy of the player's row on the client. */
   userProfile: UserProfile | null;
+  /** Reads the row again. */
   updateUserProfile: () => Promise<void>;
+  /** The totals an action of this player returned, taken into the profile without a read. */
+  reportPlayerTotals: (playerId: string, totals: PlayerTotals) => void;
 };
 
 const Context = createContext<AuthContext | null>(null);
@@ -33,10 +41,13 @@ export type AuthProviderProps = {
   client?: BackendClient;
   /** Where a Google sign-in returns; the app's setting when not given. */
   googleRedirectTarget?: string;
+  /** The device copies of the word in play: another player's are dropped at a sign-in. */
+  savedGames?: SavedGameStore;
 };
 
-export function AuthProvider({ children, client: givenClient, googleRedirectTarget }: AuthProviderProps) {
+export function AuthProvider({ children, client: givenClient, googleRedirectTarget, savedGames: givenSavedGames }: AuthProviderProps) {
   const [client] = useState(() => givenClient ?? serviceContext().client);
+  const [savedGames] = useState(() => givenSavedGames ?? appSavedGames());
   const [redirectTarget] = useState(() => googleRedirectTarget ?? readGoogleRedirectTarget());
   const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
@@ -48,9 +59,19 @@ export function AuthProvider({ children, client: givenClient, googleRedirectTarg
   const loadProfile = useCallback(
     async (userId: string) => {
       const profile = await fetchUserProfile(client, userId);
-      if (profile && mounted.current) setUserProfile(profile);
+      if (profile && mounted.current && currentUser.current?.id === userId) setUserProfile(profile);
     },
     [client],
+  );
+
+  /** The row made sure of (one call), and no other player's game left on the device. */
+  const takePlayer = useCallback(
+    async (userId: string) => {
+      void savedGames.forgetOthers(userId);
+      const profile = await ensurePlayerRow(client, userId);
+      if (profile && mounted.current && currentUser.current?.id === userId) setUserProfile(profile);
+    },
+    [client, savedGames],
   );
 
   useEffect(() => {
@@ -65,7 +86,7 @@ export function AuthProvider({ children, client: givenClient, googleRedirectTarg
       .then(({ data }) => {
         if (!mounted.current) return;
         showSession(data.session);
-        if (data.session?.user) void loadProfile(data.session.user.id);
+        if (data.session?.user) void takePlayer(data.session.user.id);
         setLoading(false);
       })
       .catch(() => {
@@ -73,21 +94,22 @@ export function AuthProvider({ children, client: givenClient, googleRedirectTarg
         if (mounted.current) setLoading(false);
       });
 
-    const links = Linking.addEventListener('url', ({ url }) => {
+    // The link that started the app too: a sign-in may return to an app that was closed.
+    const stopLinks = listenForLinks((url) => {
       if (isGoogleReturnLink(url)) takeSessionFromLink(client, url).catch(() => {});
+    });
+    // Token refresh only while the app is in front; back in front, the profile is read again.
+    const stopFollowingAppState = followAppState(client.auth);
+    const stopForegroundReload = onReturnToForeground(() => {
+      const user = currentUser.current;
+      if (user && mounted.current) void loadProfile(user.id);
     });
 
     const handleSessionChange = async (event: AuthChangeEvent, next: Session | null) => {
       if (!mounted.current) return;
       showSession(next);
       if (event === 'SIGNED_IN' && next?.user) {
-        try {
-          await createOrUpdateUserProfile(client, next.user);
-        } catch {
-          // Logged by the row check; without a row there is no profile to read.
-          return;
-        }
-        await loadProfile(next.user.id);
+        await takePlayer(next.user.id);
       } else if (event === 'SIGNED_OUT') {
         setUserProfile(null);
       }
@@ -101,9 +123,11 @@ export function AuthProvider({ children, client: givenClient, googleRedirectTarg
     return () => {
       mounted.current = false;
       data.subscription.unsubscribe();
-      links.remove();
+      stopLinks();
+      stopForegroundReload();
+      stopFollowingAppState();
     };
-  }, [client, loadProfile]);
+  }, [client, takePlayer]);
 
   const signOut = useCallback(async () => {
     await client.auth.signOut();
@@ -113,6 +137,21 @@ export function AuthProvider({ children, client: givenClient, googleRedirectTarg
     const user = currentUser.current;
     if (user) await loadProfile(user.id);
   }, [loadProfile]);
+
+  const reportPlayerTotals = useCallback((playerId: string, totals: PlayerTotals) => {
+    if (!mounted.current || currentUser.current?.id !== playerId) return;
+    setUserProfile((profile) => {
+      if (!profile || profile.id !== playerId) return profile;
+      const { coins, total_score, level, words_completed, experience } = totals;
+      const same =
+        profile.coins === coins &&
+        profile.total_score === total_score &&
+        profile.level === level &&
+        profile.words_completed === words_completed &&
+        profile.experience === experience;
+      return same ? profile : { ...profile, coins, total_score, level, words_completed, experience };
+    });
+  }, []);
 
   const value = useMemo<AuthContext>(
     () => ({
@@ -125,8 +164,9 @@ export function AuthProvider({ children, client: givenClient, googleRedirectTarg
       signOut,
       userProfile,
       updateUserProfile,
+      reportPlayerTotals,
     }),
-    [session, loading, userProfile, client, redirectTarget, signOut, updateUserProfile],
+    [session, loading, userProfile, client, redirectTarget, signOut, updateUserProfile, reportPlayerTotals],
   );
 
   return <Context.Provider value={value}>{children}</Context.Provider>;
