@@ -127,7 +127,7 @@ export function AuthProvider({ children, client: givenClient, googleRedirectTarg
       stopForegroundReload();
       stopFollowingAppState();
     };
-  }, [client, takePlayer]);
+  }, [client, takePlayer, loadProfile]);
 
   const signOut = useCallback(async () => {
     await client.auth.signOut();
