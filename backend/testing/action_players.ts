@@ -6,7 +6,6 @@ import type { Db } from '../db.ts';
 import type { SignedUpPlayer, TestServer } from './test_server.ts';
 
 // Results are JSON as the functions build it; tests read them field by field.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = any;
 
 export interface RpcAnswer {
