@@ -4,8 +4,8 @@ import type { GameState } from '@/game/game_state';
 
 export { POINTS } from './economy';
 
-/** Every field but `currentWord`, which is drawn from the word bank when a game starts. */
-export const INITIAL_GAME_STATE: Readonly<Omit<GameState, 'currentWord'>> = Object.freeze({
+/** Every field but the word in play and its definition, which come from the server. */
+export const INITIAL_GAME_STATE: Readonly<Omit<GameState, 'puzzle' | 'definition'>> = Object.freeze({
   guessedLetters: Object.freeze([]),
   correctLetters: Object.freeze([]),
   wrongLetters: Object.freeze([]),

@@ -1,17 +1,13 @@
-// The row of letter boxes: one per letter of the word, wrapping and centred, each drawn by its look.
+// The row of letter boxes: one per letter of the word, wrapping and centred, each drawn by its look
+// (the boxes come from the game's view: see game/letter_boxes.ts).
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useColumnWidth } from '@/controls/PhoneColumn';
-import type { BoxFill, BoxText, WordState } from '@/game/game_controller_types';
-import { letterBoxes } from '@/game/letter_boxes';
+import type { BoxFill, BoxText, LetterBox } from '@/game/game_controller_types';
 
 export type WordDisplayProps = {
-  word: string;
-  guessedLetters: readonly string[];
-  currentGuess?: string;
-  revealedPositions?: readonly number[];
+  boxes: readonly LetterBox[];
   onLetterBoxPress: (position: number) => void;
-  wordState?: WordState;
 };
 
 /** The phone width the box sizes are given for; narrower columns shrink them in proportion. */
@@ -42,16 +38,8 @@ export function boxSizeFor(columnWidth: number) {
   return { width: Math.floor(BOX_WIDTH * scale), height: Math.floor(BOX_HEIGHT * scale), gap: Math.round(BOX_GAP * scale) };
 }
 
-export function WordDisplay({
-  word,
-  guessedLetters,
-  currentGuess = '',
-  revealedPositions = [],
-  onLetterBoxPress,
-  wordState = 'normal',
-}: WordDisplayProps) {
+export function WordDisplay({ boxes, onLetterBoxPress }: WordDisplayProps) {
   const size = boxSizeFor(useColumnWidth());
-  const boxes = letterBoxes({ word, guessedLetters, currentGuess, revealedPositions, wordState });
   return (
     <View style={[styles.row, { gap: size.gap }]} role="list" aria-label="Palabra" testID="letter-boxes">
       {boxes.map((box) => (

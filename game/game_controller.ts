@@ -1,44 +1,38 @@
 // The game screen's driver: holds the state of one screen, turns its events into changes,
-// runs the rules that follow each change (automatic check, saving, profile synchronisation)
-// and the effects (checks, charges, saves, timers) through the dependencies it is given.
+// runs the rules that follow each change (automatic check, saving the entry) and the effects
+// (the server's functions, the device copy, timers) through the dependencies it is given. The
+// word in play is the server's: the screen shows nothing to answer until start_word has said
+// which it is, and learns the word itself only from a right answer.
 
 import type { Card } from '@/catalogues/cards';
 import { INITIAL_GAME_STATE } from '@/catalogues/points';
-import { getRandomWord } from '@/catalogues/words';
-import { checkWordCompletion } from '@/game/answer_submission';
+import { submitAnswer, showVerdict } from '@/game/answer_submission';
 import type { GameDependencies } from '@/game/game_dependencies';
 import type { AlertView, GameController, GameEvent, GameView } from '@/game/game_controller_types';
+import * as Texts from '@/game/game_texts';
 import { handleHintPress, hintButtons, type HintPurchases } from '@/game/hints';
 import { letterBoxes } from '@/game/letter_boxes';
-import { chargeHint } from '@/game/progress_write';
-import {
-  autoCheckGuess,
-  everyLetterRevealed,
-  pressDelete,
-  pressLetter,
-  type EntryState,
-  type LetterKeyOutcome,
-} from '@/game/rules_of_play';
-import type { AlertButton, ScreenHandle, ScreenState } from '@/game/screen_handle';
+import { autoCheckGuess, fitEntry, pressDelete, pressLetter, revealedPositions, type EntryState } from '@/game/rules_of_play';
+import { puzzleView, type AlertButton, type ScreenHandle, type ScreenState } from '@/game/screen_handle';
+import type { GameActions, PlayerTotals, Puzzle, Replayed } from '@/services/game_actions';
 import { logger } from '@/services/logger';
 import type { UserProfile } from '@/services/records';
 
 const LETTER = /^[A-ZÑ]$/;
 
-/** Where a check was asked for: the automatic check, a letter key on a revealed word, the whole-word hint. */
-type CheckOrigin = 'auto' | 'letter-key' | 'hint';
+/** Typing settles this long before the entry is saved on the server: rapid keys make one save. */
+export const SAVE_ENTRY_DELAY_MS = 800;
 
 type AlertState = { id: number; visible: boolean; title: string; message: string; buttons: AlertButton[] };
 
-/** The state of a new screen: a drawn word and, when a profile is present, its counters. */
-export function initialScreenState(deps: Pick<GameDependencies, 'clock' | 'random'>, profile: UserProfile | null): ScreenState {
+/** The state of a new screen: no word until the server gives one; a profile's counters meanwhile. */
+export function initialScreenState(deps: Pick<GameDependencies, 'clock'>, profile: UserProfile | null): ScreenState {
   const counters = profile
     ? { coins: profile.coins, score: profile.total_score, level: profile.level, wordsCompleted: profile.words_completed }
     : {};
   return {
-    gameState: { ...INITIAL_GAME_STATE, currentWord: getRandomWord(deps.random), ...counters },
+    gameState: { ...INITIAL_GAME_STATE, puzzle: null, definition: null, ...counters },
     currentGuess: '',
-    revealedPositions: [],
     showDefinition: false,
     isGameLoaded: false,
     startTime: deps.clock.now(),
@@ -57,11 +51,19 @@ export function createGameController(deps: GameDependencies, options: { profile:
   let cardOpenCount = 0;
   let left = false;
   let startupBegun = false;
+  /** Once an action has returned totals, they, not the profile, hold the counters. */
+  let knowsTotals = false;
 
   let checkRunning = false;
   let triggeredDuringCheck = false;
-  /** Hint charges whose balance write has not settled; a check starts only after them. */
-  const pendingCharges = new Set<Promise<unknown>>();
+  const purchases = new Set<Promise<unknown>>();
+
+  /** The entry the server holds for the word in play, as far as this screen knows. */
+  let serverEntry = '';
+  let saveTimer: unknown = null;
+  let entrySaving = false;
+
+  let playerActions: { playerId: string; actions: GameActions; stopReplays: () => void } | null = null;
   const inFlight = new Set<Promise<unknown>>();
   const listeners = new Set<() => void>();
   let view = drawView();
@@ -75,7 +77,10 @@ export function createGameController(deps: GameDependencies, options: { profile:
 
   function drawView(): GameView {
     const { gameState } = state;
-    const keyboardDisabled = gameState.gameStatus !== 'playing';
+    const puzzle = gameState.puzzle;
+    const length = puzzle?.length ?? 0;
+    const revealed = puzzle?.revealed ?? {};
+    const keyboardDisabled = !state.isGameLoaded || gameState.gameStatus !== 'playing';
     const alertView: AlertView = {
       visible: alert.visible,
       id: alert.id,
@@ -87,7 +92,7 @@ export function createGameController(deps: GameDependencies, options: { profile:
     return {
       gameState,
       currentGuess: state.currentGuess,
-      revealedPositions: state.revealedPositions,
+      revealedPositions: revealedPositions(length, revealed),
       showDefinition: state.showDefinition,
       isGameLoaded: state.isGameLoaded,
       startTime: state.startTime,
@@ -97,17 +102,18 @@ export function createGameController(deps: GameDependencies, options: { profile:
       cardWindow: { visible: state.cardModalVisible, card: state.unlockedCard, openCount: cardOpenCount },
       alert: alertView,
       boxes: letterBoxes({
-        word: gameState.currentWord.word,
-        guessedLetters: gameState.correctLetters,
+        length,
+        revealed,
         currentGuess: state.currentGuess,
-        revealedPositions: state.revealedPositions,
+        solvedLetters: gameState.correctLetters,
         wordState: state.wordState,
       }),
       keyboardDisabled,
       canDelete: typed > 0,
-      hints: hintButtons(gameState.coins, keyboardDisabled || !state.isGameLoaded),
-      progress: typed > 0 ? { typed, length: gameState.currentWord.word.length } : null,
+      hints: hintButtons(gameState.coins, keyboardDisabled || checkRunning || purchases.size > 0),
+      progress: typed > 0 ? { typed, length } : null,
       checking: checkRunning,
+      buying: purchases.size > 0,
     };
   }
 
@@ -117,11 +123,12 @@ export function createGameController(deps: GameDependencies, options: { profile:
   }
 
   function entryState(): EntryState {
+    const puzzle = state.gameState.puzzle;
     return {
-      word: state.gameState.currentWord.word,
+      length: puzzle?.length ?? 0,
+      revealed: puzzle?.revealed ?? {},
       currentGuess: state.currentGuess,
-      revealedPositions: state.revealedPositions,
-      playing: state.gameState.gameStatus === 'playing',
+      playing: state.isGameLoaded && puzzle !== null && state.gameState.gameStatus === 'playing',
     };
   }
 
@@ -133,56 +140,88 @@ export function createGameController(deps: GameDependencies, options: { profile:
     followChange(before, state);
   }
 
-  // The rules that run after a change, in the order the screen's effects would.
+  // The rules that run after a change.
   function followChange(before: ScreenState, after: ScreenState): void {
-    const wordChanged = before.gameState.currentWord !== after.gameState.currentWord;
-    const entryChanged = before.currentGuess !== after.currentGuess || before.revealedPositions !== after.revealedPositions;
-    const loadedChanged = before.isGameLoaded !== after.isGameLoaded;
+    const puzzleChanged = before.gameState.puzzle !== after.gameState.puzzle;
+    const entryChanged = before.currentGuess !== after.currentGuess;
     const statusChanged = before.gameState.gameStatus !== after.gameState.gameStatus;
-
-    // An answered word is not saved again: restored, it could be answered and paid a second time.
-    const answered = after.gameState.gameStatus === 'won';
-    if ((wordChanged || entryChanged || loadedChanged || before.showDefinition !== after.showDefinition) && after.isGameLoaded && !answered) {
-      save();
+    const playing = after.isGameLoaded && after.gameState.gameStatus === 'playing' && after.gameState.puzzle !== null;
+    if ((puzzleChanged || entryChanged) && playing) {
+      saveDeviceCopy();
+      if (entryChanged) scheduleEntrySave();
     }
-    if (loadedChanged && after.isGameLoaded) syncWithProfile();
-    if (entryChanged || loadedChanged || statusChanged) checkAutoComplete();
+    if (puzzleChanged || entryChanged || statusChanged) checkAutoComplete();
   }
 
-  function save(): void {
-    const { gameState, currentGuess, revealedPositions, showDefinition } = state;
-    track(deps.savedGames.saveGameState(profile?.id, gameState, currentGuess, revealedPositions, showDefinition));
+  function saveDeviceCopy(): void {
+    const puzzle = state.gameState.puzzle;
+    if (!profile || !puzzle) return;
+    track(deps.savedGames.save(profile.id, puzzle, state.currentGuess));
   }
+
+  // --- The entry on the server: one save after typing settles, one at a time, the last value wins.
+
+  function scheduleEntrySave(): void {
+    if (saveTimer !== null) deps.timers.clearTimeout(saveTimer);
+    saveTimer = deps.timers.setTimeout(() => {
+      saveTimer = null;
+      saveEntryNow();
+    }, SAVE_ENTRY_DELAY_MS);
+  }
+
+  function cancelEntrySave(): void {
+    if (saveTimer !== null) deps.timers.clearTimeout(saveTimer);
+    saveTimer = null;
+  }
+
+  function saveEntryNow(): void {
+    const puzzle = state.gameState.puzzle;
+    const actions = currentActions();
+    if (entrySaving || !puzzle || !actions || state.gameState.gameStatus !== 'playing' || checkRunning) return;
+    const entry = state.currentGuess;
+    if (entry === serverEntry) return;
+    entrySaving = true;
+    track(
+      actions
+        .saveEntry(puzzle.puzzleId, entry)
+        .then((outcome) => {
+          if (outcome.ok && outcome.result.saved) serverEntry = entry;
+        })
+        .catch((error) => logger.error('Error saving game state:', error))
+        .finally(() => {
+          entrySaving = false;
+          // Typing went on meanwhile and its own save found this one running: send the newest.
+          if (!left && saveTimer === null && state.currentGuess !== entry && state.gameState.puzzle?.puzzleId === puzzle.puzzleId) {
+            saveEntryNow();
+          }
+        }),
+    );
+  }
+
+  // --- Checks: one at a time; a trigger met while one runs is looked at again once it has ended.
 
   function checkAutoComplete(): void {
-    if (!state.isGameLoaded) return;
-    if (autoCheckGuess(entryState()) !== null) requestCheck('auto');
+    if (autoCheckGuess(entryState()) !== null) requestCheck();
   }
 
-  function checkTarget(origin: CheckOrigin): string | null {
-    const entry = entryState();
-    if (origin === 'auto') return state.isGameLoaded ? autoCheckGuess(entry) : null;
-    if (!entry.playing || !everyLetterRevealed(entry.word, entry.revealedPositions)) return null;
-    return entry.word.toUpperCase();
-  }
-
-  // One check at a time: a trigger met while one runs is looked at again once it has ended.
-  function requestCheck(origin: CheckOrigin): void {
+  function requestCheck(): void {
     if (checkRunning) {
-      if (origin === 'auto') triggeredDuringCheck = true;
+      triggeredDuringCheck = true;
       return;
     }
     checkRunning = true;
     triggeredDuringCheck = false;
     publish();
     const run = async () => {
-      while (pendingCharges.size > 0) await Promise.allSettled([...pendingCharges]);
-      const guess = checkTarget(origin);
-      if (guess === null) return;
-      // The submission sees every change made up to here; only later ones call for another look.
+      while (purchases.size > 0) await Promise.allSettled([...purchases]);
+      const guess = autoCheckGuess(entryState());
+      const puzzle = state.gameState.puzzle;
+      if (guess === null || !puzzle) return;
+      // The answer takes the place of a waiting save of the same entry.
+      cancelEntrySave();
       triggeredDuringCheck = false;
       deps.observe?.({ type: 'check-started', guess });
-      if (await checkWordCompletion(handle, guess)) update(() => ({ currentGuess: '' }));
+      await submitAnswer(handle, puzzle.puzzleId, guess);
     };
     track(
       run()
@@ -198,69 +237,152 @@ export function createGameController(deps: GameDependencies, options: { profile:
     );
   }
 
-  function syncWithProfile(): void {
-    if (!profile || !state.isGameLoaded) return;
-    const p = profile;
-    const g = state.gameState;
-    const next = {
-      coins: p.coins,
-      level: p.level,
-      score: p.total_score > g.score ? p.total_score : g.score,
-      wordsCompleted: p.words_completed > g.wordsCompleted ? p.words_completed : g.wordsCompleted,
-    };
-    logger.debug('🔄 Sincronizando juego con el perfil', next);
-    if (next.coins !== g.coins) logger.debug('💰 Monedas actualizadas', { antes: g.coins, ahora: next.coins });
-    if (next.coins === g.coins && next.level === g.level && next.score === g.score && next.wordsCompleted === g.wordsCompleted) return;
-    update((s) => ({ gameState: { ...s.gameState, ...next } }));
+  // --- The word in play.
+
+  function currentActions(): GameActions | null {
+    if (!profile) return null;
+    if (playerActions?.playerId !== profile.id) {
+      playerActions?.stopReplays();
+      const actions = deps.actions(profile.id);
+      playerActions = { playerId: profile.id, actions, stopReplays: actions.onReplayed(takeReplay) };
+    }
+    return playerActions.actions;
+  }
+
+  /** An earlier action's result, learned when it was sent again: shown like any result. */
+  function takeReplay(replayed: Replayed): void {
+    const puzzle = state.gameState.puzzle;
+    switch (replayed.action) {
+      case 'submit_answer':
+        if (puzzle && !left && replayed.args.puzzle_id === puzzle.puzzleId && state.gameState.gameStatus === 'playing') {
+          deps.observe?.({ type: 'verdict', outcome: showVerdict(handle, puzzle.puzzleId, replayed.result) });
+        } else {
+          takeTotals(replayed.result.player);
+        }
+        return;
+      case 'buy_letter':
+      case 'buy_word':
+        takeTotals(replayed.result.player);
+        if (replayed.result.outcome === 'revealed' && replayed.result.puzzle && handle.stillOn(replayed.args.puzzle_id)) {
+          showPuzzle(replayed.result.puzzle);
+        }
+        return;
+      case 'start_word':
+        takeTotals(replayed.result.player);
+        return;
+      default:
+        return;
+    }
+  }
+
+  function takeTotals(totals: PlayerTotals): void {
+    if (!totals) return;
+    knowsTotals = true;
+    if (profile) deps.reportPlayer(profile.id, totals);
+    update((s) => ({
+      gameState: {
+        ...s.gameState,
+        coins: totals.coins,
+        score: totals.total_score,
+        level: totals.level,
+        wordsCompleted: totals.words_completed,
+      },
+    }));
+  }
+
+  function showPuzzle(puzzle: Puzzle, options: { entry?: string; fresh?: boolean } = {}): void {
+    const next = puzzleView(puzzle);
+    const current = state.gameState.puzzle;
+    const fresh = options.fresh === true || current?.puzzleId !== next.puzzleId;
+    if (fresh) serverEntry = puzzle.entry ?? '';
+    update((s) => {
+      const entry = options.entry ?? (fresh ? (puzzle.entry ?? '') : s.currentGuess);
+      const base = {
+        gameState: { ...s.gameState, puzzle: next },
+        currentGuess: fitEntry(next.length, next.revealed, entry),
+        hintsUsed: puzzle.hints_used ?? s.hintsUsed,
+        isGameLoaded: true,
+      };
+      if (!fresh) return base;
+      return {
+        ...base,
+        gameState: { ...base.gameState, gameStatus: 'playing', correctLetters: [], definition: null },
+        wordState: 'normal',
+        showDefinition: false,
+        showConfetti: false,
+        startTime: deps.clock.now(),
+      };
+    });
+  }
+
+  /** Asks for the word in play; `advance` after a right answer, `start` for the screen's first. */
+  async function loadPuzzle(reason: 'start' | 'advance' | 'reload'): Promise<void> {
+    const actions = currentActions();
+    if (!actions || !profile) return;
+    const playerId = profile.id;
+    const outcome = await actions.startWord();
+    if (!outcome.ok) {
+      if (outcome.reason === 'dropped') return;
+      const message = outcome.reason === 'outage' ? Texts.OUTAGE.message : Texts.WORD_FAILED;
+      showAlert(Texts.ERROR_TITLE, message, [{ text: Texts.OUTAGE.retry, onPress: () => reloadPuzzle(reason) }]);
+      return;
+    }
+    const { puzzle, player } = outcome.result;
+    takeTotals(player);
+    // The device copy gives back an entry typed on this device but perhaps not yet saved there.
+    const copy = await deps.savedGames.load(playerId);
+    const entry = copy && copy.puzzle.puzzleId === puzzle.puzzle_id ? copy.currentGuess : puzzle.entry;
+    if (left) return;
+    showPuzzle(puzzle, { entry, fresh: true });
+    if (reason === 'advance') deps.observe?.({ type: 'word-advanced', puzzleId: puzzle.puzzle_id });
+    logger.debug('✅ Palabra en juego', { largo: puzzle.length, monedas: player.coins });
+  }
+
+  function reloadPuzzle(reason: 'start' | 'advance' | 'reload' = 'reload'): void {
+    track(loadPuzzle(reason).catch((error) => logger.error('Error loading game state:', error)));
   }
 
   function considerStartup(): void {
-    if (startupBegun || left || !profile || state.isGameLoaded) return;
+    if (startupBegun || left || !profile) return;
     startupBegun = true;
-    track(initializeGame());
+    const playerId = profile.id;
+    // Another player's copy on this device is not this player's to see.
+    track(
+      deps.savedGames
+        .forgetOthers(playerId)
+        .then(() => loadPuzzle('start'))
+        .catch((error) => logger.error('Error loading game state:', error)),
+    );
   }
 
-  async function initializeGame(): Promise<void> {
-    logger.debug('🚀 Inicializando juego...');
-    const playerId = profile?.id;
-    const restored = await deps.savedGames.loadGameState(playerId);
-    if (restored) {
-      logger.debug('📂 Juego restaurado', restored.currentWord.word);
-      update((s) => ({
-        gameState: { ...s.gameState, currentWord: restored.currentWord },
-        currentGuess: restored.currentGuess,
-        revealedPositions: restored.revealedPositions,
-        showDefinition: restored.showDefinition,
-      }));
-    } else {
-      logger.debug('🆕 No se encontró un juego guardado válido');
-      await deps.savedGames.clearGameState(playerId);
-    }
-    update(() => ({ isGameLoaded: true }));
-    logger.debug('✅ Juego inicializado', { palabra: state.gameState.currentWord.word, monedas: state.gameState.coins });
+  function syncWithProfile(): void {
+    if (!profile || knowsTotals) return;
+    const p = profile;
+    update((s) => ({
+      gameState: { ...s.gameState, coins: p.coins, level: p.level, score: p.total_score, wordsCompleted: p.words_completed },
+    }));
   }
+
+  // --- Keys and dialogs.
 
   function handleKeyboardLetterPress(key: unknown): void {
     const letter = typeof key === 'string' ? key.toUpperCase() : '';
     if (!LETTER.test(letter)) return;
     const outcome = pressLetter(entryState(), letter);
     if (outcome.kind === 'word-full') {
-      showAlert('Palabra completa', 'La palabra ya está completa. Presiona Enter o espera a que se verifique.', [{ text: 'OK' }]);
-    } else {
-      handleLetterGuess(outcome);
+      showAlert(Texts.WORD_FULL.title, Texts.WORD_FULL.message, [{ text: Texts.ACCEPT }]);
+    } else if (outcome.kind === 'submit-word') {
+      requestCheck();
+    } else if (outcome.kind === 'appended') {
+      update(() => ({ currentGuess: outcome.currentGuess }));
     }
   }
 
-  function handleLetterGuess(outcome: LetterKeyOutcome): void {
-    if (outcome.kind === 'submit-word') requestCheck('letter-key');
-    else if (outcome.kind === 'appended') update(() => ({ currentGuess: outcome.currentGuess }));
-  }
-
   function handleKeyboardDeletePress(): void {
-    if (state.currentGuess.length > 0) update((s) => ({ currentGuess: pressDelete(s.currentGuess) }));
+    if (state.currentGuess.length > 0 && entryState().playing) update((s) => ({ currentGuess: pressDelete(s.currentGuess) }));
   }
 
-  function showAlert(title: string, message: string, buttons: AlertButton[] = [{ text: 'OK' }]): void {
+  function showAlert(title: string, message: string, buttons: AlertButton[] = [{ text: Texts.ACCEPT }]): void {
     if (left) return;
     alert = { id: alert.id + 1, visible: true, title, message, buttons };
     publish();
@@ -272,20 +394,16 @@ export function createGameController(deps: GameDependencies, options: { profile:
     publish();
   }
 
-  const purchases: HintPurchases = {
-    charge(price) {
-      const write = chargeHint(deps, profile, price);
-      const settled = write.then(
-        () => undefined,
-        () => undefined,
-      );
-      pendingCharges.add(settled);
-      settled.then(() => pendingCharges.delete(settled));
-      track(write.then(({ reread }) => reread));
-      return settled;
-    },
-    submitRevealedWord() {
-      if (!checkRunning) requestCheck('hint');
+  const hintPurchases: HintPurchases = {
+    mayBuy: () => !checkRunning && purchases.size === 0,
+    run(purchase) {
+      const work = track(purchase().catch((error) => logger.error('Error updating user progress:', error)));
+      purchases.add(work);
+      publish();
+      work.finally(() => {
+        purchases.delete(work);
+        publish();
+      });
     },
   };
 
@@ -310,18 +428,31 @@ export function createGameController(deps: GameDependencies, options: { profile:
       }, ms);
     },
     profile: () => profile,
+    actions: currentActions,
+    takeTotals,
+    showPuzzle,
+    entryCleared(puzzleId) {
+      const puzzle = state.gameState.puzzle;
+      if (!profile || puzzle?.puzzleId !== puzzleId) return;
+      serverEntry = '';
+      cancelEntrySave();
+      track(deps.savedGames.save(profile.id, puzzle, ''));
+    },
+    reloadPuzzle: () => reloadPuzzle(state.gameState.gameStatus === 'won' ? 'advance' : 'reload'),
+    stillOn: (puzzleId) => !left && state.gameState.puzzle?.puzzleId === puzzleId && state.gameState.gameStatus === 'playing',
   };
 
   function dispatch(event: GameEvent): void {
     switch (event.type) {
       case 'screen-shown':
         profile = event.profile ?? profile;
+        syncWithProfile();
         considerStartup();
         return;
       case 'profile-changed':
-        profile = event.profile;
-        considerStartup();
+        profile = event.profile ?? profile;
         syncWithProfile();
+        considerStartup();
         return;
       case 'letter-pressed':
         handleKeyboardLetterPress(event.letter);
@@ -330,7 +461,7 @@ export function createGameController(deps: GameDependencies, options: { profile:
         handleKeyboardDeletePress();
         return;
       case 'hint-pressed':
-        handleHintPress(handle, purchases, event.kind);
+        handleHintPress(handle, hintPurchases, event.kind);
         return;
       case 'alert-button-pressed': {
         if (alert.id !== event.alertId || !alert.visible) return;
@@ -348,7 +479,13 @@ export function createGameController(deps: GameDependencies, options: { profile:
         update(() => ({ cardModalVisible: false, unlockedCard: null }));
         return;
       case 'screen-left':
+        // An entry still waiting for its save goes now: the device copy has it, the server too then.
+        if (saveTimer !== null) {
+          cancelEntrySave();
+          saveEntryNow();
+        }
         left = true;
+        playerActions?.stopReplays();
         listeners.clear();
         return;
     }

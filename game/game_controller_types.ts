@@ -98,6 +98,7 @@ export type GameView = {
   currentGuess: string;
   revealedPositions: readonly number[];
   showDefinition: boolean;
+  /** The server's word in play has arrived; until then the screen shows it is loading. */
   isGameLoaded: boolean;
   /** Milliseconds by the injected clock. */
   startTime: number;
@@ -110,7 +111,7 @@ export type GameView = {
 
   // Drawn from the fields above, for the controls.
   boxes: readonly LetterBox[];
-  /** `CustomKeyboard`'s `disabled`: the status is not "playing". */
+  /** `CustomKeyboard`'s `disabled`: no word yet, or the status is not "playing". */
   keyboardDisabled: boolean;
   /** `CustomKeyboard`'s `canDelete`: the entry is not empty. */
   canDelete: boolean;
@@ -118,8 +119,10 @@ export type GameView = {
   hints: readonly HintButton[];
   /** Shown only while the entry is not empty. */
   progress: EntryProgress | null;
-  /** A check of the entry is running (nothing on screen needs it; tests and benches do). */
+  /** A check of the entry is running: the hint buttons are off meanwhile. */
   checking: boolean;
+  /** A hint purchase is waiting for the server. */
+  buying: boolean;
 };
 
 export type GameEvent =
@@ -146,13 +149,15 @@ export type GameObservation =
   | { type: 'verdict'; outcome: CheckOutcome }
   /** A correct answer is recorded: the keyboard stops and every box shows its letter in green. */
   | { type: 'answer-recorded' }
-  | { type: 'word-advanced'; word: string };
+  /** The next word arrived from the server after a right answer. */
+  | { type: 'word-advanced'; puzzleId: string };
 
 /**
  * How one check ended: "correct" (recorded, boxes green), "incorrect" (charged, boxes red),
- * "refused" (too few coins, nothing charged), "failed" (not recorded; logged or shown).
+ * "refused" (too few coins, nothing charged), "stale" (the word was no longer in play: nothing
+ * changed, the screen re-reads it), "failed" (no verdict: an outage or an error, shown).
  */
-export type CheckOutcome = 'correct' | 'incorrect' | 'refused' | 'failed';
+export type CheckOutcome = 'correct' | 'incorrect' | 'refused' | 'stale' | 'failed';
 
 export type GameController = {
   getView(): GameView;

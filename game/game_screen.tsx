@@ -11,6 +11,7 @@ import { CustomKeyboard } from '@/controls/CustomKeyboard';
 import { ScoreDisplay } from '@/controls/ScoreDisplay';
 import { WordDisplay } from '@/controls/WordDisplay';
 import type { GameEvent, GameView } from '@/game/game_controller_types';
+import { LOADING_WORD } from '@/game/game_texts';
 import { physicalKeyAction } from '@/game/physical_keys';
 import { useGameController } from '@/game/use_game_controller';
 
@@ -100,19 +101,19 @@ export function GameBoard({ view, dispatch, onBack }: GameBoardProps) {
         {/* The question and its boxes sit in the middle of the room the keyboard leaves. */}
         <View style={styles.play}>
           <View style={styles.questionBox}>
-            <Text style={styles.question} testID="question">
-              {gameState.currentWord.question}
-            </Text>
+            {gameState.puzzle ? (
+              <Text style={styles.question} testID="question">
+                {gameState.puzzle.question}
+              </Text>
+            ) : (
+              <View style={styles.loading} testID="word-loading">
+                <ActivityIndicator size="small" color="#1a63b8" />
+                <Text style={styles.question}>{LOADING_WORD}</Text>
+              </View>
+            )}
           </View>
 
-          <WordDisplay
-            word={gameState.currentWord.word}
-            guessedLetters={gameState.correctLetters}
-            currentGuess={view.currentGuess}
-            revealedPositions={view.revealedPositions}
-            onLetterBoxPress={doNothing}
-            wordState={view.wordState}
-          />
+          <WordDisplay boxes={view.boxes} onLetterBoxPress={doNothing} />
 
           {/* The line keeps its room while empty, so the boxes do not jump when it appears. */}
           <View style={styles.progressRow}>
@@ -121,7 +122,7 @@ export function GameBoard({ view, dispatch, onBack }: GameBoardProps) {
                 {view.progress.typed} / {view.progress.length} letras
               </Text>
             ) : null}
-            {/* A check waits on several backend round trips; show that it is under way. */}
+            {/* A check waits on a backend round trip; show that it is under way. */}
             {view.checking ? (
               <ActivityIndicator size="small" color="#1a63b8" aria-label="Verificando la palabra" testID="checking" />
             ) : null}
@@ -137,7 +138,7 @@ export function GameBoard({ view, dispatch, onBack }: GameBoardProps) {
         canDelete={view.canDelete}
         onHintPress={(kind) => dispatch({ type: 'hint-pressed', kind })}
         coins={gameState.coins}
-        hintsDisabled={!view.isGameLoaded}
+        hintsDisabled={!view.isGameLoaded || view.checking || view.buying}
       />
 
       {/* Over the whole screen rather than in the scrolling area, so the pieces fall past the keyboard too. */}
@@ -180,6 +181,7 @@ const styles = StyleSheet.create({
     borderLeftWidth: 4,
     borderLeftColor: '#74acdf',
   },
+  loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   question: { fontSize: 18, fontWeight: 'bold', lineHeight: 25, color: '#1f2d3a', textAlign: 'center' },
   progressRow: { minHeight: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   progress: { fontSize: 14, color: '#5f6b78', textAlign: 'center' },

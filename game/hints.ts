@@ -1,11 +1,13 @@
-// The two paid hints: one random letter, or the whole word, each confirmed in the alert dialog.
+// The two paid hints: one random letter, or the whole word, each confirmed in the alert dialog
+// and bought from the server. A letter or word shows only once the server has revealed it.
 
+import { LETTER_HINT_PRICE, WORD_HINT_PRICE } from '@/catalogues/economy';
 import type { HintButton, HintKind } from '@/game/game_controller_types';
+import * as Texts from '@/game/game_texts';
 import { unrevealedPositions } from '@/game/rules_of_play';
 import type { ScreenHandle } from '@/game/screen_handle';
-import { LETTER_HINT_PRICE, WORD_HINT_PRICE } from '@/catalogues/economy';
 
-export { LETTER_HINT_PRICE, WORD_HINT_PRICE } from '@/catalogues/economy';
+export { LETTER_HINT_PRICE, WORD_HINT_PRICE };
 export const FOLLOW_UP_ALERT_MS = 100;
 
 export function hintButtons(coins: number, keyboardDisabled: boolean): HintButton[] {
@@ -27,112 +29,122 @@ export function hintButtons(coins: number, keyboardDisabled: boolean): HintButto
   ];
 }
 
-/** What the hints need beyond the screen: the charge of a purchase and the whole word's check. */
+/** What the hints need beyond the screen: whether a purchase may go now, and its tracking. */
 export type HintPurchases = {
-  /**
-   * Charges the price against the stored balance; the returned promise settles when the
-   * balance write has completed or failed. Checks that start meanwhile wait for it.
-   */
-  charge(price: number): Promise<void>;
-  /** Submits the fully revealed word unless a check is already running for it. */
-  submitRevealedWord(): void;
+  /** False while an answer is being checked or another purchase is under way. */
+  mayBuy(): boolean;
+  /** Runs a purchase; checks that start meanwhile wait for it. */
+  run(purchase: () => Promise<void>): void;
 };
 
 export function handleHintPress(screen: ScreenHandle, purchases: HintPurchases, kind: HintKind): void {
   const { gameState, isGameLoaded } = screen.read();
-  // Until start-up has finished a restored game may replace the word, and a purchase with it.
-  if (gameState.gameStatus !== 'playing' || !isGameLoaded) return;
+  // Until the server has given the word there is nothing to buy for.
+  if (gameState.gameStatus !== 'playing' || !isGameLoaded || !gameState.puzzle) return;
+  if (!purchases.mayBuy()) {
+    screen.showAlert(Texts.WAIT_FOR_CHECK.title, Texts.WAIT_FOR_CHECK.message, [{ text: Texts.ACCEPT }]);
+    return;
+  }
   if (kind === 'letter') revealLetter(screen, purchases);
   else if (kind === 'word') revealWholeWord(screen, purchases);
 }
 
-/** A confirmation is for the word it was shown for; a press after that word is gone buys nothing. */
-function stillOn(screen: ScreenHandle, word: string): boolean {
-  const state = screen.read().gameState;
-  return state.gameStatus === 'playing' && state.currentWord.word === word;
+function outage(screen: ScreenHandle): void {
+  screen.showAlert(Texts.OUTAGE.title, Texts.OUTAGE.message, [{ text: Texts.ACCEPT }]);
 }
 
 export function revealLetter(screen: ScreenHandle, purchases: HintPurchases): void {
-  const { gameState, revealedPositions } = screen.read();
+  const { gameState } = screen.read();
+  const puzzle = gameState.puzzle!;
   const coins = gameState.coins;
   if (coins < LETTER_HINT_PRICE) {
-    screen.showAlert('💰 Monedas insuficientes', `Necesitas ${LETTER_HINT_PRICE} monedas para revelar una letra.`, [
-      { text: 'Entendido' },
-    ]);
+    screen.showAlert(Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT.letter(LETTER_HINT_PRICE, coins), [{ text: Texts.UNDERSTOOD }]);
     return;
   }
-  const shownWord = gameState.currentWord.word;
-  if (unrevealedPositions(shownWord.toUpperCase(), revealedPositions).length === 0) {
-    screen.showAlert('ℹ️ Info', 'Ya se han revelado todas las letras posibles.', [{ text: 'OK' }]);
+  if (unrevealedPositions(puzzle.length, puzzle.revealed).length === 0) {
+    screen.showAlert(Texts.NOTHING_LEFT.title, Texts.NOTHING_LEFT.message, [{ text: Texts.ACCEPT }]);
     return;
   }
-  screen.showAlert(
-    '🔍 Comprar Pista: Revelar Letra',
-    `💰 Balance actual: ${coins} monedas\n💸 Costo: ${LETTER_HINT_PRICE} monedas\n📊 Balance después: ${coins - LETTER_HINT_PRICE} monedas\n\n📝 Se revelará UNA letra aleatoria de la palabra\n\n¿Confirmas la compra?`,
-    [
-      { text: 'Cancelar', style: 'cancel' },
-      {
-        text: `Comprar por ${LETTER_HINT_PRICE} monedas`,
-        style: 'default',
-        onPress: () => {
-          if (!stillOn(screen, shownWord)) return;
-          const word = shownWord.toUpperCase();
-          const open = unrevealedPositions(word, screen.read().revealedPositions);
-          if (open.length === 0) return;
-          const index = Math.min(Math.floor(screen.deps.random() * open.length), open.length - 1);
-          const position = open[Math.max(index, 0)];
-          const letter = word[position];
-          const balance = coins - LETTER_HINT_PRICE;
-          void purchases.charge(LETTER_HINT_PRICE);
-          screen.update((s) => ({
-            revealedPositions: [...s.revealedPositions, position],
-            gameState: { ...s.gameState, coins: balance },
-            hintsUsed: s.hintsUsed + 1,
-          }));
-          screen.after(FOLLOW_UP_ALERT_MS, () =>
-            screen.showAlert(
-              '✨ Letra Revelada',
-              `🔤 Letra revelada en posición ${position + 1}: "${letter}"\n\n💰 Balance actual: ${balance} monedas\n\n¡La letra aparece resaltada en la palabra!`,
-              [{ text: 'Continuar jugando' }],
-            ),
-          );
-        },
+  screen.showAlert(Texts.BUY_LETTER.title, Texts.BUY_LETTER.message(coins, LETTER_HINT_PRICE), [
+    { text: Texts.CANCEL, style: 'cancel' },
+    {
+      text: Texts.BUY_LETTER.button(LETTER_HINT_PRICE),
+      style: 'default',
+      // A confirmation is for the word it was shown for, and never while an answer is checked.
+      onPress: () => {
+        if (!screen.stillOn(puzzle.puzzleId) || !purchases.mayBuy()) return;
+        const actions = screen.actions();
+        if (!actions) return;
+        purchases.run(async () => {
+          const outcome = await actions.buyLetter(puzzle.puzzleId, { stillWanted: () => screen.stillOn(puzzle.puzzleId) });
+          if (!outcome.ok) {
+            if (outcome.reason === 'outage') outage(screen);
+            else if (outcome.reason === 'refused') screen.showAlert(Texts.ERROR_TITLE, Texts.WORD_FAILED, [{ text: Texts.ACCEPT }]);
+            return;
+          }
+          const result = outcome.result;
+          screen.takeTotals(result.player);
+          const balance = result.player.coins;
+          if (result.outcome === 'revealed' && result.puzzle) {
+            screen.showPuzzle(result.puzzle);
+            const position = result.position ?? 0;
+            const letter = (result.letter ?? '').toUpperCase();
+            screen.after(FOLLOW_UP_ALERT_MS, () =>
+              screen.showAlert(Texts.LETTER_REVEALED.title, Texts.LETTER_REVEALED.message(position, letter, balance), [
+                { text: Texts.LETTER_REVEALED.button },
+              ]),
+            );
+          } else if (result.outcome === 'short_of_coins') {
+            screen.showAlert(Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT.letter(LETTER_HINT_PRICE, balance), [{ text: Texts.UNDERSTOOD }]);
+          } else if (result.outcome === 'nothing_left') {
+            screen.showAlert(Texts.NOTHING_LEFT.title, Texts.NOTHING_LEFT.message, [{ text: Texts.ACCEPT }]);
+          } else {
+            screen.reloadPuzzle();
+          }
+        });
       },
-    ],
-  );
+    },
+  ]);
 }
 
 export function revealWholeWord(screen: ScreenHandle, purchases: HintPurchases): void {
   const { gameState } = screen.read();
+  const puzzle = gameState.puzzle!;
   const coins = gameState.coins;
   if (coins < WORD_HINT_PRICE) {
-    screen.showAlert('💰 Monedas insuficientes', `Necesitas ${WORD_HINT_PRICE} monedas para revelar toda la palabra.`, [
-      { text: 'Entendido' },
-    ]);
+    screen.showAlert(Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT.word(WORD_HINT_PRICE, coins), [{ text: Texts.UNDERSTOOD }]);
     return;
   }
-  const shownWord = gameState.currentWord.word;
-  screen.showAlert(
-    '🌟 Comprar Pista: Revelar Palabra Completa',
-    `💰 Balance actual: ${coins} monedas\n💸 Costo: ${WORD_HINT_PRICE} monedas\n📊 Balance después: ${coins - WORD_HINT_PRICE} monedas\n\n📝 Se revelará la palabra COMPLETA\n\n¿Confirmas la compra?`,
-    [
-      { text: 'Cancelar', style: 'cancel' },
-      {
-        text: `Comprar por ${WORD_HINT_PRICE} monedas`,
-        style: 'default',
-        onPress: () => {
-          if (!stillOn(screen, shownWord)) return;
-          const balance = coins - WORD_HINT_PRICE;
-          // Registered before the reveal, so the check that the reveal triggers waits for the charge.
-          void purchases.charge(WORD_HINT_PRICE);
-          screen.update((s) => ({
-            revealedPositions: [...shownWord].map((_, i) => i),
-            gameState: { ...s.gameState, coins: balance },
-            hintsUsed: s.hintsUsed + 1,
-          }));
-          purchases.submitRevealedWord();
-        },
+  screen.showAlert(Texts.BUY_WORD.title, Texts.BUY_WORD.message(coins, WORD_HINT_PRICE), [
+    { text: Texts.CANCEL, style: 'cancel' },
+    {
+      text: Texts.BUY_WORD.button(WORD_HINT_PRICE),
+      style: 'default',
+      onPress: () => {
+        if (!screen.stillOn(puzzle.puzzleId) || !purchases.mayBuy()) return;
+        const actions = screen.actions();
+        if (!actions) return;
+        purchases.run(async () => {
+          const outcome = await actions.buyWord(puzzle.puzzleId, { stillWanted: () => screen.stillOn(puzzle.puzzleId) });
+          if (!outcome.ok) {
+            if (outcome.reason === 'outage') outage(screen);
+            else if (outcome.reason === 'refused') screen.showAlert(Texts.ERROR_TITLE, Texts.WORD_FAILED, [{ text: Texts.ACCEPT }]);
+            return;
+          }
+          const result = outcome.result;
+          screen.takeTotals(result.player);
+          if (result.outcome === 'revealed' && result.puzzle) {
+            // Every box now holds its letter: the automatic check submits the revealed word.
+            screen.showPuzzle(result.puzzle, { entry: '' });
+          } else if (result.outcome === 'short_of_coins') {
+            screen.showAlert(Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT.word(WORD_HINT_PRICE, result.player.coins), [
+              { text: Texts.UNDERSTOOD },
+            ]);
+          } else {
+            screen.reloadPuzzle();
+          }
+        });
       },
-    ],
-  );
+    },
+  ]);
 }

@@ -1,47 +1,49 @@
-// What each letter box shows and how it looks, from the word, the entry and the revealed letters.
+// What each letter box shows and how it looks, from the word's length, the revealed letters,
+// the entry and, once answered, the solved word.
 
 import type { BoxFill, BoxText, LetterBox, WordState } from '@/game/game_controller_types';
-import { normalizeText } from '@/game/normalize_text';
+import type { RevealedLetters } from '@/game/game_state';
 
 export type LetterBoxInput = {
-  word: string;
-  /** `GameState.correctLetters`: every box whose letter is among them counts as guessed. */
-  guessedLetters: readonly string[];
+  length: number;
+  revealed: RevealedLetters;
   currentGuess: string;
-  revealedPositions: readonly number[];
+  /** `GameState.correctLetters`: the solved word's letters once answered, else empty. */
+  solvedLetters: readonly string[];
   wordState: WordState;
 };
 
 export function letterBoxes(input: LetterBoxInput): LetterBox[] {
-  const word = input.word.toUpperCase();
-  const guessed = new Set(input.guessedLetters.map(normalizeText));
-  const revealed = new Set(input.revealedPositions);
   const typed = [...input.currentGuess.toUpperCase()];
+  const solved = input.solvedLetters.map((l) => l.toUpperCase());
   let nextTyped = 0;
-  return [...word].map((letter, position) => {
-    const isRevealed = revealed.has(position);
+  const boxes: LetterBox[] = [];
+  for (let position = 0; position < input.length; position += 1) {
+    const revealedLetter = input.revealed[position];
+    const isRevealed = typeof revealedLetter === 'string';
     const typedLetter = !isRevealed && nextTyped < typed.length ? typed[nextTyped] : null;
     if (!isRevealed) nextTyped += 1;
-    const isGuessed = guessed.has(normalizeText(letter));
+    const solvedLetter = solved[position] ?? null;
+    const own = isRevealed ? revealedLetter.toUpperCase() : typedLetter;
 
     let shown: string | null;
     let fill: BoxFill;
     let text: BoxText;
     if (input.wordState === 'correct') {
-      shown = letter;
+      shown = solvedLetter ?? own;
       fill = 'correct';
-      text = 'correct';
+      text = shown === null ? 'none' : 'correct';
     } else if (input.wordState === 'incorrect') {
-      shown = isGuessed || isRevealed ? letter : typedLetter;
+      shown = own;
       fill = 'incorrect';
       text = shown === null ? 'none' : 'incorrect';
     } else {
       fill = isRevealed ? 'revealed' : typedLetter !== null ? 'typed' : 'plain';
       if (isRevealed) {
-        shown = letter;
+        shown = own;
         text = 'revealed';
-      } else if (isGuessed) {
-        shown = letter;
+      } else if (solvedLetter !== null) {
+        shown = solvedLetter;
         text = 'guessed';
       } else if (typedLetter !== null) {
         shown = typedLetter;
@@ -52,15 +54,16 @@ export function letterBoxes(input: LetterBoxInput): LetterBox[] {
       }
     }
     const showsEmptyBar = input.wordState === 'normal' && shown === null && fill === 'plain';
-    return {
+    boxes.push({
       position,
       letter: shown,
       fill,
       text,
       showsEmptyBar,
-      accessibilityLabel: boxLabel(position, word.length, shown, text),
-    };
-  });
+      accessibilityLabel: boxLabel(position, input.length, shown, text),
+    });
+  }
+  return boxes;
 }
 
 function boxLabel(position: number, length: number, letter: string | null, text: BoxText): string {

@@ -1,13 +1,15 @@
 // The rules of one word: how key presses build the entry, how the entry is put together
 // around revealed letters, and when a complete entry is checked. Pure functions of the state.
+// The word itself is not known here: only its length and the letters the server revealed.
 
+import type { RevealedLetters } from '@/game/game_state';
 import { normalizeText } from '@/game/normalize_text';
 
 /** The part of the screen's state these rules read. */
 export type EntryState = {
-  word: string;
+  length: number;
+  revealed: RevealedLetters;
   currentGuess: string;
-  revealedPositions: readonly number[];
   playing: boolean;
 };
 
@@ -16,35 +18,40 @@ export function answersMatch(entry: string, word: string): boolean {
   return normalizeText(entry) === normalizeText(word);
 }
 
-/** Positions of the upper-case word not yet revealed, ascending. */
-export function unrevealedPositions(word: string, revealedPositions: readonly number[]): number[] {
-  const revealed = new Set(revealedPositions);
+/** The revealed positions inside the word, ascending. */
+export function revealedPositions(length: number, revealed: RevealedLetters): number[] {
   const positions: number[] = [];
-  for (let i = 0; i < word.length; i += 1) if (!revealed.has(i)) positions.push(i);
+  for (let i = 0; i < length; i += 1) if (typeof revealed[i] === 'string') positions.push(i);
   return positions;
 }
 
-function revealedCount(word: string, revealedPositions: readonly number[]): number {
-  // A stored list may hold strays (a restored game); count only real positions, once each.
-  return new Set(revealedPositions.filter((p) => Number.isInteger(p) && p >= 0 && p < word.length)).size;
+/** Positions not yet revealed, ascending. */
+export function unrevealedPositions(length: number, revealed: RevealedLetters): number[] {
+  const positions: number[] = [];
+  for (let i = 0; i < length; i += 1) if (typeof revealed[i] !== 'string') positions.push(i);
+  return positions;
 }
 
-export function everyLetterRevealed(word: string, revealedPositions: readonly number[]): boolean {
-  return word.length > 0 && revealedCount(word, revealedPositions) === word.length;
+export function everyLetterRevealed(length: number, revealed: RevealedLetters): boolean {
+  return length > 0 && unrevealedPositions(length, revealed).length === 0;
+}
+
+/** How many letters the player still types. */
+export function openCount(length: number, revealed: RevealedLetters): number {
+  return unrevealedPositions(length, revealed).length;
 }
 
 /**
  * The typed letters fill the unrevealed positions left to right; revealed positions keep the
- * word's own letter. Shorter than the word while the entry is incomplete.
+ * revealed letter. Shorter than the word while the entry is incomplete.
  */
-export function assembleEntry(word: string, currentGuess: string, revealedPositions: readonly number[]): string {
-  const upper = word.toUpperCase();
-  const revealed = new Set(revealedPositions);
+export function assembleEntry(length: number, revealed: RevealedLetters, currentGuess: string): string {
   const typed = [...currentGuess.toUpperCase()];
   let next = 0;
   let entry = '';
-  for (let i = 0; i < upper.length; i += 1) {
-    if (revealed.has(i)) entry += upper[i];
+  for (let i = 0; i < length; i += 1) {
+    const shown = revealed[i];
+    if (typeof shown === 'string') entry += shown.toUpperCase();
     else if (next < typed.length) entry += typed[next++];
     else break;
   }
@@ -56,18 +63,18 @@ export type LetterKeyOutcome =
   | { kind: 'ignored' }
   /** The "Palabra completa" alert; the letter is dropped. */
   | { kind: 'word-full' }
-  /** Every letter is revealed: the word itself is submitted, the letter dropped. */
+  /** Every letter is revealed: the revealed word is submitted, the letter dropped. */
   | { kind: 'submit-word'; guess: string }
   | { kind: 'dropped' }
   | { kind: 'appended'; currentGuess: string };
 
 export function pressLetter(state: EntryState, letter: string): LetterKeyOutcome {
   if (!state.playing) return { kind: 'ignored' };
-  const word = state.word.toUpperCase();
-  if ([...state.currentGuess].length >= word.length) return { kind: 'word-full' };
-  if (everyLetterRevealed(word, state.revealedPositions)) return { kind: 'submit-word', guess: word };
-  const open = word.length - revealedCount(word, state.revealedPositions);
-  if ([...state.currentGuess].length >= open) return { kind: 'dropped' };
+  if ([...state.currentGuess].length >= state.length) return { kind: 'word-full' };
+  if (everyLetterRevealed(state.length, state.revealed)) {
+    return { kind: 'submit-word', guess: assembleEntry(state.length, state.revealed, '') };
+  }
+  if ([...state.currentGuess].length >= openCount(state.length, state.revealed)) return { kind: 'dropped' };
   return { kind: 'appended', currentGuess: state.currentGuess + letter.toUpperCase() };
 }
 
@@ -77,18 +84,22 @@ export function pressDelete(currentGuess: string): string {
   return letters.slice(0, -1).join('');
 }
 
+/** A typed entry cut to the boxes still open (a revealed letter takes a box). */
+export function fitEntry(length: number, revealed: RevealedLetters, currentGuess: string): string {
+  return [...currentGuess.toUpperCase()].slice(0, openCount(length, revealed)).join('');
+}
+
 /**
- * The automatic check: what to submit now, or null. Every position revealed submits the word
- * itself; otherwise an entry whose typed letters fill every unrevealed position is submitted.
+ * The automatic check: what to submit now, or null. Every position revealed submits the revealed
+ * word; otherwise an entry whose typed letters fill every unrevealed position is submitted.
  */
 export function autoCheckGuess(state: EntryState): string | null {
-  if (!state.playing) return null;
-  const word = state.word.toUpperCase();
-  if (everyLetterRevealed(word, state.revealedPositions)) return word;
-  const open = word.length - revealedCount(word, state.revealedPositions);
-  if (open > 0 && [...state.currentGuess].length === open) {
-    const entry = assembleEntry(word, state.currentGuess, state.revealedPositions);
-    if (entry.length === word.length) return entry;
+  if (!state.playing || state.length <= 0) return null;
+  const open = openCount(state.length, state.revealed);
+  if (open === 0) return assembleEntry(state.length, state.revealed, '');
+  if ([...state.currentGuess].length === open) {
+    const entry = assembleEntry(state.length, state.revealed, state.currentGuess);
+    if ([...entry].length === state.length) return entry;
   }
   return null;
 }

@@ -1,142 +1,90 @@
-// The word in play, kept on the device and in the player's row so a game can be resumed for a day.
-// One store serves the whole run: its writes go one at a time, and a write that is still waiting
-// is replaced by a newer one, so each copy ends holding the latest state whatever the timing.
+// The device's copy of the word in play: the puzzle as the server gave it and the letters typed,
+// kept per player (the key holds the player's id) so a game can be drawn again at once and an
+// entry not yet saved on the server is not lost. It holds no answer. The server's word in play
+// decides on start: the copy only gives back the entry of that same puzzle. One store serves the
+// run: its writes go one at a time, and a waiting write is replaced by a newer one.
 
-import type { WordEntry } from '@/catalogues/words';
-import type { Clock, KeyValueStore, PlayerRow } from '@/game/game_dependencies';
-import { isValidUUID } from '@/services/identifiers';
+import type { Clock, KeyValueStore } from '@/game/game_dependencies';
+import type { PuzzleView } from '@/game/game_state';
 import { logger } from '@/services/logger';
 import { SAVED_GAME_LIFETIME_MS } from '@/catalogues/economy';
 
-export const SAVED_GAME_KEY = 'currentGameState';
-export { SAVED_GAME_LIFETIME_MS } from '@/catalogues/economy';
+export { SAVED_GAME_LIFETIME_MS };
+
+const KEY_PREFIX = 'currentGameState:';
+/** The players that have a copy on this device, so another player's sign-in can drop them. */
+export const SAVED_GAME_PLAYERS_KEY = 'currentGameState.players';
+
+export function savedGameKey(playerId: string): string {
+  return `${KEY_PREFIX}${playerId}`;
+}
 
 /** Key order is the stored order. */
 export type SavedGame = {
-  currentWord: WordEntry;
+  playerId: string;
+  puzzle: PuzzleView;
   currentGuess: string;
-  revealedPositions: number[];
-  showDefinition: boolean;
   /** Milliseconds since the epoch when this copy was saved. */
   timestamp: number;
 };
-
-export type RestoredGame = Omit<SavedGame, 'timestamp'>;
-
-export function makeSavedGame(
-  currentWord: WordEntry,
-  currentGuess: string,
-  revealedPositions: readonly number[],
-  showDefinition: boolean,
-  timestamp: number,
-): SavedGame {
-  const { word, definition, question, difficulty, category } = currentWord;
-  return {
-    currentWord: { word, definition, question, difficulty, category },
-    currentGuess,
-    revealedPositions: [...revealedPositions],
-    showDefinition,
-    timestamp,
-  };
-}
-
-const DIFFICULTIES = new Set<unknown>(['easy', 'medium', 'hard']);
 
 function isRecordObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/**
- * Has a word and a non-zero timestamp younger than a day. A word that could not be played or
- * priced (no text, or no known difficulty) makes the record unusable rather than a stuck screen.
- */
-export function isUsableSavedGame(value: unknown, now: number): value is Record<string, unknown> & { currentWord: WordEntry } {
-  if (!isRecordObject(value)) return false;
-  const word = value.currentWord;
-  if (!isRecordObject(word) || typeof word.word !== 'string' || word.word.length === 0) return false;
-  if (!DIFFICULTIES.has(word.difficulty)) return false;
+/** The copy as stored, if it is this player's, well formed and younger than a day. */
+export function usableSavedGame(value: unknown, playerId: string, now: number): SavedGame | null {
+  if (!isRecordObject(value) || value.playerId !== playerId) return null;
+  const puzzle = value.puzzle;
+  if (!isRecordObject(puzzle) || typeof puzzle.puzzleId !== 'string' || typeof puzzle.length !== 'number') return null;
   const timestamp = value.timestamp;
-  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp) || timestamp === 0) return false;
-  return now - timestamp < SAVED_GAME_LIFETIME_MS;
-}
-
-function storedPositions(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** Every letter of the word already revealed: such a game is not restored. */
-export function isCompleteSavedGame(record: { currentWord: WordEntry; revealedPositions?: unknown }): boolean {
-  const length = record.currentWord.word.length;
-  return length > 0 && storedPositions(record.revealedPositions).length === length;
-}
-
-/** The fields the screen restores, with the defaults for missing ones and strays dropped. */
-function restoredFrom(record: Record<string, unknown> & { currentWord: WordEntry }): RestoredGame {
-  const stored = record.currentWord as Partial<Record<keyof WordEntry, unknown>>;
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  const word = record.currentWord.word.toUpperCase();
-  const currentWord = {
-    word: record.currentWord.word,
-    definition: text(stored.definition),
-    question: text(stored.question),
-    difficulty: stored.difficulty,
-    category: stored.category,
-  } as WordEntry;
-  const revealedPositions: number[] = [];
-  for (const p of storedPositions(record.revealedPositions)) {
-    if (typeof p === 'number' && Number.isInteger(p) && p >= 0 && p < word.length && !revealedPositions.includes(p)) {
-      revealedPositions.push(p);
-    }
-  }
-  const open = word.length - revealedPositions.length;
-  const currentGuess = [...text(record.currentGuess).toUpperCase()].slice(0, open).join('');
-  return { currentWord, currentGuess, revealedPositions, showDefinition: record.showDefinition === true };
+  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp) || now - timestamp >= SAVED_GAME_LIFETIME_MS) return null;
+  const currentGuess = typeof value.currentGuess === 'string' ? value.currentGuess.toUpperCase() : '';
+  return { playerId, puzzle: puzzle as PuzzleView, currentGuess, timestamp };
 }
 
 export type SavedGameStore = {
-  /** The record made from the word in play and the three values, stamped now, saved. */
-  saveGameState(
-    userId: string | null | undefined,
-    gameState: { currentWord: WordEntry },
-    currentGuess: string,
-    revealedPositions: readonly number[],
-    showDefinition: boolean,
-  ): Promise<void>;
-  loadGameState(userId: string | null | undefined): Promise<RestoredGame | null>;
-  clearGameState(userId: string | null | undefined): Promise<void>;
-  /** Saves a record as given: the device copy, then the backend copy for a valid player id. */
-  save(userId: string | null | undefined, record: SavedGame): Promise<void>;
-  /** The backend copy when usable, else the device copy; null for nothing. */
-  load(userId: string | null | undefined): Promise<RestoredGame | null>;
-  /** Removes both copies. */
-  clear(userId: string | null | undefined): Promise<void>;
+  /** The player's copy: the puzzle and the typed letters, stamped now. */
+  save(playerId: string, puzzle: PuzzleView, currentGuess: string): Promise<void>;
+  /** The player's copy when usable; null for nothing. */
+  load(playerId: string): Promise<SavedGame | null>;
+  clear(playerId: string): Promise<void>;
+  /** Removes the copies of every other player (a sign-in on this device). */
+  forgetOthers(playerId: string): Promise<void>;
   /** Resolves when no write is running or waiting. */
   idle(): Promise<void>;
 };
 
-type Write = { userId: string | null | undefined; record: SavedGame | null; done: (() => void)[] };
+type Write = { playerId: string; record: SavedGame | null; done: (() => void)[] };
 
-export function createSavedGameStore(deps: { store: KeyValueStore; playerRow: PlayerRow; clock: Clock }): SavedGameStore {
-  const { store, playerRow, clock } = deps;
+async function readPlayers(store: KeyValueStore): Promise<string[]> {
+  try {
+    const parsed: unknown = JSON.parse((await store.getItem(SAVED_GAME_PLAYERS_KEY)) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function createSavedGameStore(deps: { store: KeyValueStore; clock: Clock }): SavedGameStore {
+  const { store, clock } = deps;
   let running: Promise<void> | null = null;
   let waiting: Write[] = [];
 
   async function write(job: Write): Promise<void> {
-    const backend = isValidUUID(job.userId ?? null);
-    if (job.record) {
-      try {
-        await store.setItem(SAVED_GAME_KEY, JSON.stringify(job.record));
-        if (backend) await playerRow.writeSavedGame(job.userId!, job.record, new Date(clock.now()).toISOString());
-      } catch (error) {
-        logger.error('Error saving game state:', error);
+    try {
+      const players = await readPlayers(store);
+      if (job.record) {
+        await store.setItem(savedGameKey(job.playerId), JSON.stringify(job.record));
+        if (!players.includes(job.playerId)) await store.setItem(SAVED_GAME_PLAYERS_KEY, JSON.stringify([...players, job.playerId]));
+      } else {
+        await store.removeItem(savedGameKey(job.playerId));
+        if (players.includes(job.playerId)) {
+          await store.setItem(SAVED_GAME_PLAYERS_KEY, JSON.stringify(players.filter((id) => id !== job.playerId)));
+        }
       }
-    } else {
-      try {
-        await store.removeItem(SAVED_GAME_KEY);
-        if (backend) await playerRow.writeSavedGame(job.userId!, null, new Date(clock.now()).toISOString());
-      } catch (error) {
-        logger.error('Error clearing game state:', error);
-      }
+    } catch (error) {
+      logger.error(job.record ? 'Error saving game state:' : 'Error clearing game state:', error);
     }
   }
 
@@ -151,12 +99,12 @@ export function createSavedGameStore(deps: { store: KeyValueStore; playerRow: Pl
     });
   }
 
-  function enqueue(userId: string | null | undefined, record: SavedGame | null): Promise<void> {
+  function enqueue(playerId: string, record: SavedGame | null): Promise<void> {
     return new Promise((resolve) => {
       // A waiting write for the same player is stale: the new one takes its place and its callers.
-      const stale = waiting.filter((w) => w.userId === userId);
-      waiting = waiting.filter((w) => w.userId !== userId);
-      waiting.push({ userId, record, done: [...stale.flatMap((w) => w.done), resolve] });
+      const stale = waiting.filter((w) => w.playerId === playerId);
+      waiting = waiting.filter((w) => w.playerId !== playerId);
+      waiting.push({ playerId, record, done: [...stale.flatMap((w) => w.done), resolve] });
       pump();
     });
   }
@@ -165,46 +113,30 @@ export function createSavedGameStore(deps: { store: KeyValueStore; playerRow: Pl
     while (running || waiting.length > 0) await (running ?? Promise.resolve());
   }
 
-  async function load(userId: string | null | undefined): Promise<RestoredGame | null> {
-    try {
-      await idle();
-      const now = clock.now();
-      if (isValidUUID(userId ?? null)) {
-        const remote = await playerRow.readSavedGame(userId!);
-        if (remote.ok && isUsableSavedGame(remote.value, now)) {
-          if (isCompleteSavedGame(remote.value)) {
-            logger.debug('🚫 No cargando estado guardado: palabra ya completada (copia del servidor)');
-            return null;
-          }
-          return restoredFrom(remote.value);
-        }
-      }
-      const text = await store.getItem(SAVED_GAME_KEY);
-      if (text) {
-        const parsed: unknown = JSON.parse(text);
-        if (isUsableSavedGame(parsed, now)) {
-          if (isCompleteSavedGame(parsed)) {
-            logger.debug('🚫 No cargando estado guardado: palabra ya completada (copia del dispositivo)');
-            return null;
-          }
-          return restoredFrom(parsed);
-        }
-      }
-      return null;
-    } catch (error) {
-      logger.error('Error loading game state:', error);
-      return null;
-    }
-  }
-
   return {
-    saveGameState: (userId, gameState, currentGuess, revealedPositions, showDefinition) =>
-      enqueue(userId, makeSavedGame(gameState.currentWord, currentGuess, revealedPositions, showDefinition, clock.now())),
-    loadGameState: load,
-    clearGameState: (userId) => enqueue(userId, null),
-    save: (userId, record) => enqueue(userId, record),
-    clear: (userId) => enqueue(userId, null),
-    load,
+    save: (playerId, puzzle, currentGuess) => enqueue(playerId, { playerId, puzzle, currentGuess, timestamp: clock.now() }),
+    async load(playerId) {
+      try {
+        await idle();
+        const text = await store.getItem(savedGameKey(playerId));
+        return text ? usableSavedGame(JSON.parse(text), playerId, clock.now()) : null;
+      } catch (error) {
+        logger.error('Error loading game state:', error);
+        return null;
+      }
+    },
+    clear: (playerId) => enqueue(playerId, null),
+    async forgetOthers(playerId) {
+      await idle();
+      const others = (await readPlayers(store)).filter((id) => id !== playerId);
+      await Promise.all(others.map((id) => enqueue(id, null)));
+      // A copy written before the list existed had the one shared key: no owner, so nobody's.
+      try {
+        await store.removeItem('currentGameState');
+      } catch (error) {
+        logger.error('Error clearing game state:', error);
+      }
+    },
     idle,
   };
 }

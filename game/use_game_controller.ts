@@ -1,5 +1,6 @@
 // Wires one game controller to a mounted screen: created with the profile at hand, told about
 // every new profile, drawn through useSyncExternalStore, and told when the screen goes away.
+// The totals each action returns go to the auth provider, the one owner of the player's row.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
@@ -8,41 +9,44 @@ import { appGameDependencies } from '@/game/app_game_dependencies';
 import { createGameController } from '@/game/game_controller';
 import type { GameController, GameEvent, GameView } from '@/game/game_controller_types';
 import type { GameDependencies } from '@/game/game_dependencies';
+import type { PlayerTotals } from '@/services/game_actions';
 import type { UserProfile } from '@/services/records';
 
-export type GameRunDependencies = Omit<GameDependencies, 'reloadProfile'>;
+export type GameRunDependencies = Omit<GameDependencies, 'reportPlayer'>;
 
 export type UseGameController = { view: GameView; dispatch: (event: GameEvent) => void };
 
-/** Timers of a left screen still re-read the profile, so they call whichever re-read is current. */
-function profileReloader(initial: () => Promise<void>) {
+/** A left screen's late answers still reach the provider, through whichever report is current. */
+type Report = (playerId: string, totals: PlayerTotals) => void;
+
+function totalsReporter(initial: Report) {
   let current = initial;
-  return { use: (next: () => Promise<void>) => void (current = next), reload: () => current() };
+  return { use: (next: Report) => void (current = next), report: (playerId: string, totals: PlayerTotals) => current(playerId, totals) };
 }
 
-type Reloader = ReturnType<typeof profileReloader>;
+type Reporter = ReturnType<typeof totalsReporter>;
 
-function makeController(dependencies: () => GameRunDependencies, reloader: Reloader, profile: UserProfile | null): GameController {
-  return createGameController({ ...dependencies(), reloadProfile: reloader.reload }, { profile });
+function makeController(dependencies: () => GameRunDependencies, reporter: Reporter, profile: UserProfile | null): GameController {
+  return createGameController({ ...dependencies(), reportPlayer: reporter.report }, { profile });
 }
 
 export function useGameController(dependencies: () => GameRunDependencies = appGameDependencies): UseGameController {
-  const { userProfile, updateUserProfile } = useAuth();
-  const [reloader] = useState(() => profileReloader(updateUserProfile));
-  const [controller, setController] = useState(() => makeController(dependencies, reloader, userProfile));
+  const { userProfile, reportPlayerTotals } = useAuth();
+  const [reporter] = useState(() => totalsReporter(reportPlayerTotals));
+  const [controller, setController] = useState(() => makeController(dependencies, reporter, userProfile));
   const latestProfile = useRef(userProfile);
   const left = useRef(false);
 
   useEffect(() => {
-    reloader.use(updateUserProfile);
+    reporter.use(reportPlayerTotals);
     latestProfile.current = userProfile;
-  }, [reloader, updateUserProfile, userProfile]);
+  }, [reporter, reportPlayerTotals, userProfile]);
 
   useEffect(() => {
     // A remount after an unmount (React's strict mode does this) gets a fresh controller.
     if (left.current) {
       left.current = false;
-      setController(makeController(dependencies, reloader, latestProfile.current));
+      setController(makeController(dependencies, reporter, latestProfile.current));
       return;
     }
     controller.dispatch({ type: 'screen-shown', profile: latestProfile.current });

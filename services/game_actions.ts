@@ -3,6 +3,7 @@
 // however many of its requests land. A call that keeps failing is kept and sent again, with the
 // same id and arguments, before this player's next action: if it had landed and only its answers
 // were lost, its stored result comes back then and is handed to the replay listeners.
+import type { BackendClient } from '@/services/backend_client';
 import type { UserProfile } from '@/services/records';
 import { serviceContext } from '@/services/service_context';
 import { FAILED_REQUEST_WAITS_MS } from '@/services/write_retry';
@@ -101,7 +102,7 @@ export type Replayed = {
 
 export type ReplayListener = (replayed: Replayed) => void;
 
-type PendingCall = { action: ActionName; args: object; requestId: string };
+type PendingCall = { action: ActionName; args: object; requestId: string; client?: BackendClient };
 
 type PlayerQueue = { pending: PendingCall[]; tail: Promise<unknown>; listeners: Set<ReplayListener> };
 
@@ -128,7 +129,8 @@ function isTransient(answer: RpcAnswer): boolean {
 type Attempt = { kind: 'answered'; data: unknown } | { kind: 'refused'; error: unknown } | { kind: 'failed' };
 
 async function send(call: PendingCall): Promise<Attempt> {
-  const { client, wait } = serviceContext();
+  const { wait } = serviceContext();
+  const client = call.client ?? serviceContext().client;
   const rpc = client.rpc.bind(client) as unknown as LooseRpc;
   for (let tried = 0; ; tried += 1) {
     let answer: RpcAnswer;
@@ -163,6 +165,8 @@ async function replayPending(queue: PlayerQueue): Promise<boolean> {
 export type RunOptions = {
   /** Asked after pending actions were replayed: false drops this action unsent. */
   stillWanted?: () => boolean;
+  /** The connection to call through; the service context's when missing. */
+  client?: BackendClient;
 };
 
 /**
@@ -186,7 +190,7 @@ export function runAction<N extends ActionName>(
     }
     if (!(await replayPending(queue))) return { ok: false, reason: 'outage' };
     if (options.stillWanted && !options.stillWanted()) return { ok: false, reason: 'dropped' };
-    const call: PendingCall = { action, args, requestId: serviceContext().uuid() };
+    const call: PendingCall = { action, args, requestId: serviceContext().uuid(), client: options.client };
     const attempt = await send(call);
     if (attempt.kind === 'answered') return { ok: true, result: attempt.data as Actions[N]['result'] };
     if (attempt.kind === 'refused') return { ok: false, reason: 'refused', error: attempt.error };
@@ -224,17 +228,20 @@ export function forgetAllActions(): void {
   players.clear();
 }
 
-/** The actions of one player, named as the functions are. */
-export function gameActions(playerId: string) {
+type CallOptions = Omit<RunOptions, 'client'>;
+
+/** The actions of one player, named as the functions are; through `client` when given. */
+export function gameActions(playerId: string, connection: { client?: BackendClient } = {}) {
+  const via = (options: CallOptions = {}): RunOptions => ({ ...options, client: connection.client });
   return {
-    ensurePlayer: () => runAction(playerId, 'ensure_player', {}),
-    startWord: (options?: RunOptions) => runAction(playerId, 'start_word', {}, options),
-    submitAnswer: (puzzleId: string, guess: string, options?: RunOptions) =>
-      runAction(playerId, 'submit_answer', { puzzle_id: puzzleId, guess }, options),
-    buyLetter: (puzzleId: string, options?: RunOptions) => runAction(playerId, 'buy_letter', { puzzle_id: puzzleId }, options),
-    buyWord: (puzzleId: string, options?: RunOptions) => runAction(playerId, 'buy_word', { puzzle_id: puzzleId }, options),
-    saveEntry: (puzzleId: string, entry: string) => runAction(playerId, 'save_entry', { puzzle_id: puzzleId, entry }),
-    markCardSeen: (cardId: string) => runAction(playerId, 'mark_card_seen', { card_id: cardId }),
+    ensurePlayer: () => runAction(playerId, 'ensure_player', {}, via()),
+    startWord: (options?: CallOptions) => runAction(playerId, 'start_word', {}, via(options)),
+    submitAnswer: (puzzleId: string, guess: string, options?: CallOptions) =>
+      runAction(playerId, 'submit_answer', { puzzle_id: puzzleId, guess }, via(options)),
+    buyLetter: (puzzleId: string, options?: CallOptions) => runAction(playerId, 'buy_letter', { puzzle_id: puzzleId }, via(options)),
+    buyWord: (puzzleId: string, options?: CallOptions) => runAction(playerId, 'buy_word', { puzzle_id: puzzleId }, via(options)),
+    saveEntry: (puzzleId: string, entry: string) => runAction(playerId, 'save_entry', { puzzle_id: puzzleId, entry }, via()),
+    markCardSeen: (cardId: string) => runAction(playerId, 'mark_card_seen', { card_id: cardId }, via()),
     onReplayed: (listener: ReplayListener) => onReplayed(playerId, listener),
     settled: () => actionsSettled(playerId),
   };
