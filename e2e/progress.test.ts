@@ -192,7 +192,7 @@ describe('progress screens', () => {
     await dialog.getByText('No se pudo cargar la tabla de posiciones').waitFor();
     await dialog.getByText('Error', { exact: true }).waitFor();
     await saveScreenshot(page, 'leaderboard-failure-alert');
-    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Aceptar', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.getByText('No se encontraron jugadores').waitFor();
     assert.equal(await page.getByTestId('leaderboard-banner').count(), 0);
