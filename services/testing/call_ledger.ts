@@ -4,6 +4,7 @@
 // row plus these sums: a call the player heard of changed the rows once, and one he never heard
 // of changed nothing.
 import { LETTER_HINT_PRICE, WORD_HINT_PRICE } from '@/catalogues/economy';
+import type { BackendClient } from '@/services/backend_client';
 import type { Actions, ActionName, PlayerTotals } from '@/services/game_actions';
 
 export type Tally = {
@@ -162,3 +163,22 @@ export function createCallLedger() {
 }
 
 export type CallLedger = ReturnType<typeof createCallLedger>;
+
+/** A player's rows as stored, read with his own token. */
+export async function readStoredRows(client: BackendClient, playerId: string): Promise<StoredRows> {
+  const [user, achievements, cards] = await Promise.all([
+    client.from('users').select('coins,total_score,words_completed,level').eq('id', playerId).single(),
+    client.from('user_achievements').select('achievement_id,unlocked_at').eq('user_id', playerId),
+    client.from('user_cards').select('card_id').eq('user_id', playerId),
+  ]);
+  const failure = user.error ?? achievements.error ?? cards.error;
+  if (failure || !user.data) throw new Error(`reading the rows of ${playerId} failed: ${failure?.message ?? 'no row'}`);
+  return {
+    coins: user.data.coins,
+    total_score: user.data.total_score,
+    words_completed: user.data.words_completed,
+    level: user.data.level,
+    achievements: (achievements.data ?? []).filter((row) => row.unlocked_at !== null).map((row) => row.achievement_id),
+    cards: (cards.data ?? []).map((row) => row.card_id),
+  };
+}
