@@ -9,10 +9,15 @@ export interface DatabaseOptions {
   /** A real Postgres; unset means the embedded database under `dataDir`. */
   databaseUrl?: string;
   dataDir: string;
+  /**
+   * Real Postgres: the longest a statement may run, and a new connection may take, before the
+   * server gives up on it. The embedded engine runs in this process and has no such limit.
+   */
+  statementTimeoutMs?: number;
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl);
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.statementTimeoutMs);
   return openPglite(path.join(options.dataDir, 'pgdata'));
 }
 
@@ -155,9 +160,10 @@ function preparedName(text: string): string | undefined {
   return name;
 }
 
-async function openPostgres(databaseUrl: string): Promise<Db> {
+async function openPostgres(databaseUrl: string, statementTimeoutMs?: number): Promise<Db> {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
+    ...(statementTimeoutMs ? { statement_timeout: statementTimeoutMs, connectionTimeoutMillis: statementTimeoutMs } : {}),
     // A connection writes queued queries without waiting for the answers: a batch is one round trip.
     pipeline: true,
     types: {

@@ -80,3 +80,13 @@ export function createFailureLog(write: (line: string) => void, nowMs: () => num
     },
   };
 }
+
+/** Why the backend could not start, for the operator: the cause and what to do, no stack. */
+export function startFailureMessage(error: unknown, dataDir: string): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'ENOSPC' || code === '53100') return `The backend could not start: the disk holding ${dataDir} is full. Free some space and start it again.`;
+  if (code === 'EACCES' || code === 'EPERM') return `The backend could not start: it may not write in ${dataDir}. Give it that right or set CHEVOCA_DATA_DIR.`;
+  if (code === 'EROFS') return `The backend could not start: ${dataDir} is on a read-only disk. Set CHEVOCA_DATA_DIR.`;
+  if (failureKind(error) === 'unavailable') return 'The backend could not start: the database in CHEVOCA_DATABASE_URL is not reachable.';
+  return `The backend could not start: ${failureLine(error)}`;
+}

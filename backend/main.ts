@@ -3,9 +3,11 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createApp, signApiKey, type App, type PlainRequest } from './app.ts';
 import { createAuthHandler } from './auth/handler.ts';
+import { createSessionCheck } from './auth/session_check.ts';
 import { DataFolderInUse, lockDataFolder } from './data_lock.ts';
 import { openDatabase } from './database.ts';
 import type { Db } from './db.ts';
+import { failureLine, startFailureMessage } from './failures.ts';
 import { startHttpServer, type RunningServer } from './http_server.ts';
 import { verifyJwt } from './jwt.ts';
 import { applyMigrations } from './migrate.ts';
@@ -33,8 +35,7 @@ async function main(): Promise<void> {
     try {
       await lockDataFolder(settings.dataDir);
     } catch (error) {
-      if (error instanceof DataFolderInUse) return fail(error.message);
-      throw error;
+      return fail(error instanceof DataFolderInUse ? error.message : startFailureMessage(error, settings.dataDir));
     }
   }
 
@@ -61,8 +62,10 @@ async function main(): Promise<void> {
   let db: Db | undefined;
   try {
     const jwtSecret = await resolveJwtSecret(settings);
-    db = await openDatabase({ databaseUrl: settings.databaseUrl ?? undefined, dataDir: settings.dataDir });
+    db = await openDatabase({ databaseUrl: settings.databaseUrl ?? undefined, dataDir: settings.dataDir, statementTimeoutMs: settings.requestTimeoutMs });
     await applyMigrations(db, { log: say });
+    // One check for both: a sign-out here shows on REST at once.
+    const sessions = createSessionCheck(db, { now: Date.now });
     const auth = createAuthHandler(db, {
       jwtSecret,
       confirmEmail: settings.emailConfirmation,
@@ -70,17 +73,18 @@ async function main(): Promise<void> {
       signInRateLimit: settings.signinRateLimit,
       signInRateWindowMs: SIGNIN_RATE_WINDOW_MS,
       signUpRateLimit: settings.signupRateLimit,
+      signInAccountLimit: settings.signinAccountLimit,
+      sessions,
       log: say,
       now: Date.now,
     });
-    app = createApp({ db, jwtSecret, auth, logError: complain });
+    app = createApp({ db, jwtSecret, auth, sessions, requestTimeoutMs: settings.requestTimeoutMs, logError: complain });
     const anonKey = await keepAnonKey(settings.dataDir, jwtSecret);
     say(`Anon key (public): ${anonKey}`);
   } catch (error) {
     await server.close();
     await db?.close();
-    const message = error instanceof Error ? error.message : String(error);
-    return fail(`The backend could not start: ${message}`);
+    return fail(startFailureMessage(error, settings.dataDir));
   }
   ready();
   say(`Database: ${settings.databaseUrl ? 'Postgres (CHEVOCA_DATABASE_URL)' : `embedded, in ${path.join(settings.dataDir, 'pgdata')}`}`);
@@ -127,6 +131,6 @@ function fail(message: string): void {
 }
 
 main().catch((error) => {
-  complain(`The backend stopped: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  complain(`The backend stopped: ${failureLine(error)}`);
   process.exit(1);
 });

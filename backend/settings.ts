@@ -101,6 +101,8 @@ function isUrl(text: string, protocols: string[]): boolean {
  * else a new one written there readable by its owner only.
  */
 export async function resolveJwtSecret(settings: Pick<Settings, 'jwtSecret' | 'dataDir'>, random = randomBytes): Promise<string> {
+  // Made whatever the secret's source: the anon key is kept there too.
+  await mkdir(settings.dataDir, { recursive: true });
   if (settings.jwtSecret !== null) return settings.jwtSecret;
   const file = path.join(settings.dataDir, 'jwt_secret');
   try {
@@ -112,7 +114,6 @@ export async function resolveJwtSecret(settings: Pick<Settings, 'jwtSecret' | 'd
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  await mkdir(settings.dataDir, { recursive: true });
   const secret = random(48).toString('base64url');
   // 'wx': two servers starting at once must not overwrite each other's secret.
   try {
