@@ -30,12 +30,12 @@ before(async () => {
 after(() => close());
 
 // Raw paths, as a hostile client sends them: fetch would normalise the dots away.
-function get(path: string): Promise<{ status: number; body: string; type: string }> {
+function get(path: string): Promise<{ status: number; body: string; type: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: base.port, path, method: 'GET' }, (res) => {
       let body = '';
       res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type']) }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type']), headers: res.headers }));
     });
     req.on('error', reject);
     req.end();
@@ -67,4 +67,14 @@ test('serves files, falls back to the app for routes, and never leaves the folde
     assert.doesNotMatch(answer.body, /not to be served/, path);
   }
   assert.match((await get('/_expo/entry.js')).type, /javascript/);
+});
+
+test('tells browsers that no other site may frame the app, nothing is sniffed and referrers stay short, on every answer', async () => {
+  for (const path of ['/', '/_expo/entry.js', '/some/route', '/missing.js']) {
+    const { headers } = await get(path);
+    assert.equal(headers['content-security-policy'], "frame-ancestors 'none'", path);
+    assert.equal(headers['x-frame-options'], 'DENY', path);
+    assert.equal(headers['x-content-type-options'], 'nosniff', path);
+    assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', path);
+  }
 });
