@@ -9,9 +9,6 @@ export type Outcome<T> =
   | { ok: false; kind: 'service'; error: unknown; answered: boolean }
   | { ok: false; kind: 'thrown'; error: unknown };
 
-/** The PostgREST code of a single-row read that found no row. */
-export const NO_ROW = 'PGRST116';
-
 type Response<T> = { data: T | null; error: unknown; status?: number };
 
 /** The request's outcome, without logging. */
@@ -37,18 +34,6 @@ export function logFailure(outcome: Outcome<unknown>, texts: FailureTexts): void
   if (outcome.ok) return;
   const text = outcome.kind === 'service' ? texts.service : texts.thrown;
   if (text) logger.error(text, outcome.error);
-}
-
-/**
- * Whether a failed request may have taken effect: no answer came, so it cannot be known, unless
- * the connection was refused (the request never left).
- */
-export function mayHaveLanded(outcome: Outcome<unknown>): boolean {
-  if (outcome.ok || (outcome.kind === 'service' && outcome.answered)) return false;
-  const error = outcome.error as { details?: unknown; cause?: { code?: unknown } } | null;
-  // The client writes the cause's code into the details of the error it makes of a network failure.
-  const refused = error?.cause?.code === 'ECONNREFUSED' || (typeof error?.details === 'string' && error.details.includes('(ECONNREFUSED)'));
-  return !refused;
 }
 
 /** The request's data, or null after logging the failure. */

@@ -1,13 +1,11 @@
-// The player's finished play sessions: recording one, listing the latest, and the summary
-// figures. Each gives { success, data } or { success: false, error } and never throws.
+// The player's finished play sessions: listing the latest, and the summary figures (the rows are
+// read-only to clients). Each gives { success, data } or { success: false, error } and never throws.
 import { logger } from '@/services/logger';
 import type { GameSessionRow, UserProfile } from '@/services/records';
 import { settle } from '@/services/request_outcome';
 import { serviceContext } from '@/services/service_context';
 
 export type HistoryResult<T> = { success: true; data: T } | { success: false; error: unknown };
-
-export type NewGameSession = Omit<GameSessionRow, 'id' | 'completed_at'>;
 
 export type UserStats = UserProfile & {
   totalSessions: number;
@@ -25,12 +23,6 @@ function failed(text: string, error: unknown): { success: false; error: unknown 
 /** Sum ÷ count to the nearest whole number, halves upward; 0 without rows. */
 function average(sum: number, count: number): number {
   return count === 0 ? 0 : Math.round(sum / count);
-}
-
-/** Adds the row as given; the backend fills `completed_at`. Nothing is read back. */
-export async function saveGameSession(session: NewGameSession): Promise<HistoryResult<null>> {
-  const outcome = await settle(() => serviceContext().client.from('game_sessions').insert([session]));
-  return outcome.ok ? { success: true, data: null } : failed('Error saving game session:', outcome.error);
 }
 
 /** The player's sessions, newest first, at most `limit`. */
