@@ -1,5 +1,5 @@
 // The app's own screen switcher: loading, the login gate, then one screen at a time with the tab bar.
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
@@ -11,6 +11,7 @@ import { HomeScreen, type UserStats } from '@/screens/HomeScreen';
 import { LeaderboardScreen } from '@/screens/LeaderboardScreen';
 import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
+import { useBackToHome } from '@/screens/use_back_to_home';
 import type { UserProfile } from '@/services/records';
 
 export type { ScreenId } from '@/controls/CustomTabBar';
@@ -51,6 +52,9 @@ export function AppNavigator() {
   // Kept while the loading or login screen stands in, so a new sign-in returns where the player was.
   const [currentScreen, setCurrentScreen] = useState<ScreenId>('home');
   const [badges, setBadges] = useState<BadgeCounts>({ achievements: 0, leaderboard: 0, collection: 0 });
+  const goHome = useCallback(() => setCurrentScreen('home'), []);
+  // Back goes home from the other screens; on home, the login gate or while loading it leaves the app.
+  useBackToHome(loading || !session || !userProfile || currentScreen === 'home', goHome);
 
   if (loading) return <LoadingScreen />;
   if (!session || !userProfile) return <LoginScreen />;
