@@ -687,10 +687,19 @@ GRANT EXECUTE ON FUNCTION
 -- What clients may still write -------------------------------------------------------------------
 -- The row comes from ensure_player; through the view a player changes only his username.
 
-DROP TRIGGER insert_own_user ON public.users;
-DROP FUNCTION private.insert_own_user();
 REVOKE INSERT, UPDATE ON public.users FROM authenticated;
 GRANT UPDATE (username) ON public.users TO authenticated;
+
+-- The insert trigger stays, refusing, so that an insert meets the privilege check (42501) rather
+-- than the error of a view that cannot take inserts.
+CREATE OR REPLACE FUNCTION private.insert_own_user() RETURNS trigger
+  LANGUAGE plpgsql SECURITY DEFINER SET search_path = ''
+  AS $$
+BEGIN
+  RAISE EXCEPTION 'permission denied: a player''s row comes from ensure_player' USING ERRCODE = '42501';
+END
+$$;
+REVOKE ALL ON FUNCTION private.insert_own_user() FROM PUBLIC, anon, authenticated;
 
 -- The column grant already refuses the others; the trigger refuses them too, in case a role with
 -- wider grants writes through the view.
