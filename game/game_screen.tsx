@@ -9,6 +9,7 @@ import { CoinsBadge } from '@/controls/CoinsBadge';
 import { CustomAlert, type CustomAlertButton } from '@/controls/CustomAlert';
 import { CustomKeyboard } from '@/controls/CustomKeyboard';
 import { ScoreDisplay } from '@/controls/ScoreDisplay';
+import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
 import { WordDisplay } from '@/controls/WordDisplay';
 import type { GameEvent, GameView } from '@/game/game_controller_types';
 import { LOADING_WORD } from '@/game/game_texts';
@@ -70,6 +71,7 @@ export function GameBoard({ view, dispatch, onBack }: GameBoardProps) {
 
   return (
     <SafeAreaView style={styles.screen} testID="game-screen">
+      <ScreenStatusBar background={GAME_BACKGROUND} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
@@ -161,8 +163,10 @@ export function GameBoard({ view, dispatch, onBack }: GameBoardProps) {
   );
 }
 
+const GAME_BACKGROUND = '#f0f8ff';
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f0f8ff' },
+  screen: { flex: 1, backgroundColor: GAME_BACKGROUND },
   scroll: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, gap: 14 },
   play: { flexGrow: 1, justifyContent: 'center', gap: 18, paddingBottom: 24 },

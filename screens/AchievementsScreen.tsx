@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ACHIEVEMENTS } from '@/catalogues/achievements';
 import { useAuth } from '@/auth/AuthProvider';
 import { useTabBarClearance } from '@/controls/CustomTabBar';
+import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
 import { ACCENT, REFRESH_BLUE, SCREEN_BACKGROUND } from '@/controls/progress_palette';
 import { ScreenHeader } from '@/controls/ScreenHeader';
 import { AchievementService } from '@/services/achievement_service';
@@ -38,6 +39,7 @@ export function AchievementsScreen({ onBack }: AchievementsScreenProps) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="achievements-screen">
+      <ScreenStatusBar background={SCREEN_BACKGROUND} />
       <ScreenHeader
         title="🏆 Logros"
         subtitle={`${countUnlocked(rows)} / ${ACHIEVEMENTS.length} desbloqueados`}

@@ -7,6 +7,7 @@ import { useAuth } from '@/auth/AuthProvider';
 import { getCollectionProgress, RARITY_COLORS, RARITY_NAMES, RARITY_ORDER, type Card } from '@/catalogues/cards';
 import { useTabBarClearance } from '@/controls/CustomTabBar';
 import { useColumnWidth } from '@/controls/PhoneColumn';
+import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
 import { ACCENT, REFRESH_BLUE, SCREEN_BACKGROUND } from '@/controls/progress_palette';
 import { ScreenHeader } from '@/controls/ScreenHeader';
 import { CardService } from '@/services/card_service';
@@ -97,6 +98,7 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="collection-screen">
+      <ScreenStatusBar background={SCREEN_BACKGROUND} />
       <ScreenHeader title="🃏 Cartas" subtitle="Tu colección argentina" onBack={onBack} />
 
       <FlatList

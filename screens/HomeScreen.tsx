@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTabBarClearance } from '@/controls/CustomTabBar';
 import { useColumnWidth } from '@/controls/PhoneColumn';
+import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
 
 export type UserStats = { level: number; words: number; totalWords: number; coins: number; gamesPlayed: number };
 
@@ -20,6 +21,7 @@ export function HomeScreen({ onStartGame, userStats }: HomeScreenProps) {
   const badgeSize = Math.round(Math.min(120, columnWidth * 0.27));
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+      <ScreenStatusBar background={SKY} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: clearance + 12 }]}>
         <View style={styles.header}>
           <Text style={styles.headerLevel}>Nivel {userStats.level}</Text>

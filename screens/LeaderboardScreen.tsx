@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '@/auth/AuthProvider';
 import { groupDigits } from '@/catalogues/digit_grouping';
 import { useTabBarClearance } from '@/controls/CustomTabBar';
+import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
 import { showNativeAlert } from '@/controls/native_alert';
 import { ACCENT, REFRESH_BLUE, SCREEN_BACKGROUND } from '@/controls/progress_palette';
 import { ScreenHeader } from '@/controls/ScreenHeader';
@@ -75,6 +76,7 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="leaderboard-screen">
+      <ScreenStatusBar background={SCREEN_BACKGROUND} />
       <ScreenHeader title="📊 Tabla" subtitle="Ranking de jugadores" onBack={onBack} />
 
       {me ? (

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { FormArea } from '@/controls/FormArea';
+import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
 import { showNativeAlert } from '@/controls/native_alert';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 import { logger } from '@/services/logger';
@@ -120,6 +121,7 @@ export function LoginScreen() {
 
   return (
     <SafeAreaView style={styles.safe}>
+      <ScreenStatusBar background={LOGIN_BACKGROUND} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: wide ? 24 : 16 }]} keyboardShouldPersistTaps="handled">
           <View style={styles.header}>
@@ -208,8 +210,10 @@ export function LoginScreen() {
   );
 }
 
+const LOGIN_BACKGROUND = '#f0f8ff';
+
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: '#f0f8ff' },
+  safe: { flex: 1, backgroundColor: LOGIN_BACKGROUND },
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 28, gap: 18 },
   header: { alignItems: 'center', gap: 6 },
