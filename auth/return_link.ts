@@ -5,27 +5,35 @@ import { logger } from '@/services/logger';
 
 export const GOOGLE_RETURN_PATH = '/google-auth';
 
-/** True for a link whose path is exactly "/google-auth" and whose fragment is not empty. */
-export function isGoogleReturnLink(link: string): boolean {
+/**
+ * The one-time code of a return link whose path is exactly "/google-auth", or null. Tokens in
+ * the fragment are never taken: on the web any page can hand the app such a link.
+ */
+export function returnCode(link: string): string | null {
   let url: URL;
   try {
     url = new URL(link);
   } catch {
-    // Never log the link itself: a return link carries tokens.
+    // Never log the link itself: a return link carries a code.
     logger.debug('🔗 Enlace ignorado: no se pudo leer como URL');
-    return false;
+    return null;
   }
-  return url.pathname === GOOGLE_RETURN_PATH && url.hash.length > 1;
+  if (url.pathname !== GOOGLE_RETURN_PATH) return null;
+  return url.searchParams.get('code') || null;
+}
+
+export function isGoogleReturnLink(link: string): boolean {
+  return returnCode(link) !== null;
 }
 
 /**
- * Hands a return link to the auth service. The tokens travel in the fragment; the service checks
- * them before it reports the session, so a forged link leaves nobody signed in.
+ * Turns a return link's code into a session, with the verifier this device stored when it
+ * started the sign-in. Without one (no sign-in started here, or one already finished) the
+ * client refuses before asking the server, and nobody is signed in.
  */
 export async function takeSessionFromLink(client: BackendClient, link: string): Promise<void> {
-  const fragment = new URLSearchParams(new URL(link).hash.slice(1));
-  const accessToken = fragment.get('access_token');
-  const refreshToken = fragment.get('refresh_token');
-  if (!accessToken || !refreshToken) return;
-  await client.auth.setSession({ access_token: accessToken, refresh_token: refreshToken });
+  const code = returnCode(link);
+  if (code === null) return;
+  const { error } = await client.auth.exchangeCodeForSession(code);
+  if (error) logger.debug('🔗 Enlace de regreso rechazado:', error.name);
 }

@@ -31,6 +31,9 @@ export function createBackendClient(settings: BackendSettings, options: BackendC
       persistSession: true,
       autoRefreshToken: true,
       detectSessionInUrl: false,
+      // A sign-in comes back with a one-time code that only this device's stored verifier can
+      // turn into a session: a link with tokens in it, from whatever page, signs nobody in.
+      flowType: 'pkce',
     },
     // Every request has a time limit: a stalled one fails as a network failure.
     global: { fetch: timedFetch(options.fetch ?? ((input, init) => fetch(input, init)), settings.requestTimeLimitMs ?? DEFAULT_REQUEST_TIME_LIMIT_MS) },

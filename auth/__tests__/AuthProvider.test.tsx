@@ -280,50 +280,85 @@ describe('sign-in failures', () => {
 
 describe('the Google return link', () => {
   it.each([
-    ['chevoca:///google-auth#access_token=a&refresh_token=b', true],
-    ['http://localhost:8081/google-auth#access_token=a', true],
+    ['chevoca:///google-auth?code=abc', true],
+    ['http://localhost:8081/google-auth?code=abc#', true],
+    ['chevoca:///google-auth#access_token=a&refresh_token=b', false],
+    ['http://localhost:8081/google-auth#access_token=a', false],
     ['chevoca:///google-auth', false],
-    ['chevoca:///google-auth#', false],
-    ['chevoca:///otra-cosa#access_token=a', false],
-    ['chevoca:///google-auth/extra#access_token=a', false],
-    ['chevoca://google-auth#access_token=a', false],
+    ['chevoca:///google-auth?code=', false],
+    ['chevoca:///otra-cosa?code=abc', false],
+    ['chevoca:///google-auth/extra?code=abc', false],
+    ['chevoca://google-auth?code=abc', false],
     ['esto no es un enlace', false],
-    [`${readGoogleRedirectTarget({})}#access_token=a`, true],
-    [`${readGoogleRedirectTarget({ EXPO_PUBLIC_GOOGLE_REDIRECT_URL: ' https://chevoca.ar/google-auth ' })}#x=1`, true],
+    [`${readGoogleRedirectTarget({})}?code=abc`, true],
+    [`${readGoogleRedirectTarget({ EXPO_PUBLIC_GOOGLE_REDIRECT_URL: ' https://chevoca.ar/google-auth ' })}?code=x`, true],
   ])('%s → %s', (link, expected) => {
     expect(isGoogleReturnLink(link)).toBe(expected);
   });
 
-  it('takes the session from a return link, ignores other links, and stops listening when it goes away', async () => {
+  it('takes no tokens from a link, asks nothing for a code no sign-in here started, and stops listening when it goes away', async () => {
     const listeners: ((event: { url: string }) => void)[] = [];
     const remove = jest.fn();
     jest.mocked(Linking.addEventListener).mockImplementation((_type, handler) => {
       listeners.push(handler as (event: { url: string }) => void);
       return { remove } as never;
     });
-    // A real session, as the confirmation or Google return would carry it.
+    // A real session of another player, as a hostile page would hand it over.
     const issuer = newClient(backend);
-    await signUpPlayer(issuer);
+    await issuer.auth.signUp({ email: newEmail('atacante'), password: 'mate-amargo-123' });
     const { data } = await issuer.auth.getSession();
     const tokens = `access_token=${data.session!.access_token}&refresh_token=${data.session!.refresh_token}`;
 
-    const client = newClient(backend);
+    const asked: string[] = [];
+    const client = newClient(backend, {
+      fetch: (input, init) => {
+        asked.push(String(input));
+        return fetch(input, init);
+      },
+    });
     const { auth, unmount } = renderProvider(client);
     await waitFor(() => expect(auth().loading).toBe(false));
     expect(listeners).toHaveLength(1);
+    asked.length = 0;
 
-    act(() => listeners[0]({ url: `chevoca:///otra#${tokens}` }));
-    act(() => listeners[0]({ url: 'chevoca:///google-auth' }));
-    act(() => listeners[0]({ url: '%%%' }));
-    await new Promise((done) => setTimeout(done, 200));
+    for (const url of [`chevoca:///google-auth#${tokens}&token_type=bearer`, `chevoca:///google-auth?code=robado#${tokens}`, '%%%']) {
+      act(() => listeners[0]({ url }));
+    }
+    await new Promise((done) => setTimeout(done, 300));
     expect(auth().session).toBeNull();
-
-    act(() => listeners[0]({ url: `chevoca:///google-auth#${tokens}&token_type=bearer` }));
-    await waitFor(() => expect(auth().userProfile?.id).toBe(data.session!.user.id));
-    expect(logs.lines.some((l) => JSON.stringify(l).includes(data.session!.refresh_token))).toBe(false);
+    expect(asked).toEqual([]);
 
     unmount();
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('exchanges the code of a sign-in started here once, with the stored verifier', async () => {
+    const listeners: ((event: { url: string }) => void)[] = [];
+    jest.mocked(Linking.addEventListener).mockImplementation((_type, handler) => {
+      listeners.push(handler as (event: { url: string }) => void);
+      return { remove: jest.fn() } as never;
+    });
+    const exchanges: { auth_code: string; code_verifier: string }[] = [];
+    const client = newClient(backend, {
+      fetch: (input, init) => {
+        if (String(input).includes('grant_type=pkce')) exchanges.push(JSON.parse(String(init?.body)));
+        return fetch(input, init);
+      },
+    });
+    const { auth } = renderProvider(client);
+    await waitFor(() => expect(auth().loading).toBe(false));
+    await act(async () => {
+      await auth().signInWithGoogle();
+    });
+    act(() => listeners[0]({ url: 'chevoca:///google-auth?code=del-servidor' }));
+    act(() => listeners[0]({ url: 'chevoca:///google-auth?code=del-servidor' }));
+    await waitFor(() => expect(exchanges).toHaveLength(1));
+    await new Promise((done) => setTimeout(done, 200));
+    expect(exchanges).toHaveLength(1);
+    expect(exchanges[0].auth_code).toBe('del-servidor');
+    expect(exchanges[0].code_verifier.length).toBeGreaterThanOrEqual(43);
+    // This backend has no Google: the code is refused and nobody is signed in.
+    expect(auth().session).toBeNull();
   });
 
   it('starts the stored-session read, the link listening and the session subscription in that order', async () => {
