@@ -1,5 +1,6 @@
 // Every text the game screen shows the player, in one place: titles, messages and buttons of its
 // dialogs. Prices and balances come in as numbers; the figures themselves live in the economy.
+import { groupDigits } from '@/catalogues/digit_grouping';
 import { ALERT_ACCEPT } from '@/controls/alert_texts';
 import { OUTAGE_TEXT } from '@/services/game_actions';
 
@@ -17,12 +18,12 @@ export const WAIT_FOR_CHECK = { title: 'ℹ️ Aviso', message: 'Esperá a que s
 
 export const SHORT_FOR_ATTEMPT = {
   title: '💰 Sin monedas suficientes',
-  message: (price: number, coins: number) => `Necesitás ${price} monedas para intentar adivinar.\n\nAhora tenés: ${coins} monedas.`,
+  message: (price: number, coins: number) => `Necesitás ${groupDigits(price)} monedas para intentar adivinar.\n\nAhora tenés: ${groupDigits(coins)} monedas.`,
 };
 
 export const WRONG_ANSWER = {
   title: '❌ Incorrecto',
-  message: (charged: number) => `La palabra no es correcta.\n💰 Se descontaron ${charged} monedas.\n\n¡Probá de nuevo!`,
+  message: (charged: number) => `La palabra no es correcta.\n💰 Se descontaron ${groupDigits(charged)} monedas.\n\n¡Probá de nuevo!`,
   button: 'Intentar de nuevo',
 };
 
@@ -35,38 +36,38 @@ export const WORD_FAILED = 'No se pudo procesar la palabra';
 
 export const SHORT_FOR_HINT = {
   title: '💰 Monedas insuficientes',
-  letter: (price: number, coins: number) => `Necesitás ${price} monedas para revelar una letra.\n\nAhora tenés: ${coins} monedas.`,
-  word: (price: number, coins: number) => `Necesitás ${price} monedas para revelar toda la palabra.\n\nAhora tenés: ${coins} monedas.`,
+  letter: (price: number, coins: number) => `Necesitás ${groupDigits(price)} monedas para revelar una letra.\n\nAhora tenés: ${groupDigits(coins)} monedas.`,
+  word: (price: number, coins: number) => `Necesitás ${groupDigits(price)} monedas para revelar toda la palabra.\n\nAhora tenés: ${groupDigits(coins)} monedas.`,
 };
 
 export const NOTHING_LEFT = { title: 'ℹ️ Aviso', message: 'Ya se revelaron todas las letras.' };
 
 function purchaseLines(coins: number, price: number, what: string): string {
-  return `💰 Saldo actual: ${coins} monedas\n💸 Costo: ${price} monedas\n📊 Saldo después: ${coins - price} monedas\n\n📝 ${what}\n\n¿Confirmás la compra?`;
+  return `💰 Saldo actual: ${groupDigits(coins)} monedas\n💸 Costo: ${groupDigits(price)} monedas\n📊 Saldo después: ${groupDigits(coins - price)} monedas\n\n📝 ${what}\n\n¿Confirmás la compra?`;
 }
 
 export const BUY_LETTER = {
   title: '🔍 Comprar pista: revelar letra',
   message: (coins: number, price: number) => purchaseLines(coins, price, 'Se va a revelar UNA letra al azar de la palabra'),
-  button: (price: number) => `Comprar por ${price} monedas`,
+  button: (price: number) => `Comprar por ${groupDigits(price)} monedas`,
 };
 
 export const BUY_WORD = {
   title: '🌟 Comprar pista: revelar la palabra completa',
   message: (coins: number, price: number) => purchaseLines(coins, price, 'Se va a revelar la palabra COMPLETA'),
-  button: (price: number) => `Comprar por ${price} monedas`,
+  button: (price: number) => `Comprar por ${groupDigits(price)} monedas`,
 };
 
 export const LETTER_REVEALED = {
   title: '✨ Letra revelada',
   message: (position: number, letter: string, coins: number) =>
-    `🔤 Letra revelada en la posición ${position + 1}: "${letter}"\n\n💰 Saldo actual: ${coins} monedas\n\n¡La letra aparece resaltada en la palabra!`,
+    `🔤 Letra revelada en la posición ${position + 1}: "${letter}"\n\n💰 Saldo actual: ${groupDigits(coins)} monedas\n\n¡La letra aparece resaltada en la palabra!`,
   button: 'Seguir jugando',
 };
 
 export const ACHIEVEMENT_UNLOCKED = {
   title: '🏆 ¡Logro desbloqueado!',
-  message: (title: string, description: string, reward: number) => `${title}\n${description}\n\n💰 +${reward} monedas`,
+  message: (title: string, description: string, reward: number) => `${title}\n${description}\n\n💰 +${groupDigits(reward)} monedas`,
   button: '¡Genial!',
 };
 
