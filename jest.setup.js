@@ -5,3 +5,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // Expo's runtime swaps in a native fetch stub; put Node's back so the client can reach a real server.
 if (globalThis.__nodeFetch) Object.assign(globalThis, globalThis.__nodeFetch);
+
+// The app's own backend settings: an address nothing answers on. Tests that talk to a backend
+// hand their client in; a test of a missing setting clears these.
+process.env.EXPO_PUBLIC_SUPABASE_URL ??= 'http://127.0.0.1:9';
+process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY ??= 'clave-de-prueba';

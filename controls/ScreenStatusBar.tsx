@@ -2,13 +2,18 @@
 // scheme: dark icons over a light screen and light ones over a dark screen, in either theme.
 import { StatusBar } from 'expo-status-bar';
 
-/** Relative luminance (WCAG) of a #rgb or #rrggbb colour. */
+/** Relative luminance (WCAG) of a #rgb, #rrggbb or rgb(r, g, b) colour (themes give the last). */
 export function luminanceOf(colour: string): number {
-  const hex = colour.trim().replace(/^#/, '');
+  const text = colour.trim();
+  const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/i.exec(text);
+  const hex = text.replace(/^#/, '');
   const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join('') : hex.slice(0, 6);
-  if (!/^[0-9a-fA-F]{6}$/.test(full)) throw new Error(`not a #rrggbb colour: ${colour}`);
-  const [r, g, b] = [0, 2, 4].map((at) => {
-    const channel = parseInt(full.slice(at, at + 2), 16) / 255;
+  let channels: number[];
+  if (rgb) channels = rgb.slice(1, 4).map(Number);
+  else if (/^[0-9a-fA-F]{6}$/.test(full)) channels = [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16));
+  else throw new Error(`not a colour this reads: ${colour}`);
+  const [r, g, b] = channels.map((value) => {
+    const channel = value / 255;
     return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
   });
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;

@@ -4,17 +4,20 @@ import { StyleSheet, Text } from 'react-native';
 import { Collapsible } from '@/controls/Collapsible';
 import { ExternalLink } from '@/controls/ExternalLink';
 import { ParallaxScrollView } from '@/controls/ParallaxScrollView';
+import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
 
 // Unlike the game's screens this one follows the device's light or dark scheme.
 export function ExploreScreen() {
   const { dark, colors } = useTheme();
   const body = [styles.body, { color: dark ? '#d0d7de' : '#34495e' }];
+  const headerColour = dark ? '#1d3d5c' : '#74acdf';
   return (
     <ParallaxScrollView
       headerImage={require('../assets/images/explore-header.png')}
-      headerBackgroundColor={dark ? '#1d3d5c' : '#74acdf'}
+      headerBackgroundColor={headerColour}
       backgroundColor={colors.background}
     >
+      <ScreenStatusBar background={headerColour} />
       <Text style={[styles.title, { color: colors.text }]} role="heading" aria-level={1}>
         Explorá
       </Text>

@@ -1,0 +1,3 @@
+import { GoogleReturnScreen } from '@/screens/GoogleReturnScreen';
+
+export default GoogleReturnScreen;
