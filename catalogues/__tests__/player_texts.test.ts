@@ -33,7 +33,7 @@ function isLogCall(node: ts.Node): boolean {
 }
 
 /** The texts of one file that can reach a player, with their line numbers. */
-export function playerTextsOf(fileName: string, source: string): PlayerText[] {
+function playerTextsOf(fileName: string, source: string): PlayerText[] {
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, true, fileName.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const found: PlayerText[] = [];
   const add = (node: ts.Node, text: string) => {
