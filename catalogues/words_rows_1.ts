@@ -10,7 +10,7 @@ export const WORD_ROWS_1: readonly WordRow[] = [
   ['BONDI', 'Colectivo, autobús', '¿Cómo se dice "colectivo, en lunfardo" en Argentina?', 'easy', 'transporte'],
   ['CHUSMEAR', 'Curiosear, meterse en lo ajeno', '¿Cómo se dice "curiosear" en Argentina?', 'medium', 'acciones'],
   ['BARDO', 'Lío, desorden, problema', '¿Cómo se dice "lío, problema" en Argentina?', 'medium', 'situaciones'],
-  ['COPADO', 'Genial, muy bueno', '¿Cómo se dice "genial" en Argentina?', 'easy', 'calidad'],
+  ['COPADO', 'Genial, muy bueno', '¿Cómo se dice "genial, buena onda" en Argentina?', 'easy', 'calidad'],
   ['MANGUEAR', 'Pedir algo prestado o regalado', '¿Cómo se dice "pedir prestado" en Argentina?', 'medium', 'acciones'],
   ['CAMPERA', 'Chaqueta de abrigo', '¿Cómo se dice "chaqueta" en Argentina?', 'medium', 'vestimenta'],
   ['CHABÓN', 'Tipo, sujeto; un hombre cualquiera', '¿Cómo se dice "tipo, sujeto" en Argentina?', 'medium', 'personas'],

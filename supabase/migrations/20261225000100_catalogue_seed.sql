@@ -10,7 +10,7 @@ INSERT INTO private.words (id, word, definition, question, difficulty, category)
   (5, 'BONDI', 'Colectivo, autobús', '¿Cómo se dice "colectivo, en lunfardo" en Argentina?', 'easy', 'transporte'),
   (6, 'CHUSMEAR', 'Curiosear, meterse en lo ajeno', '¿Cómo se dice "curiosear" en Argentina?', 'medium', 'acciones'),
   (7, 'BARDO', 'Lío, desorden, problema', '¿Cómo se dice "lío, problema" en Argentina?', 'medium', 'situaciones'),
-  (8, 'COPADO', 'Genial, muy bueno', '¿Cómo se dice "genial" en Argentina?', 'easy', 'calidad'),
+  (8, 'COPADO', 'Genial, muy bueno', '¿Cómo se dice "genial, buena onda" en Argentina?', 'easy', 'calidad'),
   (9, 'MANGUEAR', 'Pedir algo prestado o regalado', '¿Cómo se dice "pedir prestado" en Argentina?', 'medium', 'acciones'),
   (10, 'CAMPERA', 'Chaqueta de abrigo', '¿Cómo se dice "chaqueta" en Argentina?', 'medium', 'vestimenta'),
   (11, 'CHABÓN', 'Tipo, sujeto; un hombre cualquiera', '¿Cómo se dice "tipo, sujeto" en Argentina?', 'medium', 'personas'),
