@@ -1,5 +1,6 @@
 // Seeded random bad input to REST and auth, shared by the fuzz test and `npm run fuzz`: the
 // request generator, the shape an error answer must have, and what the fuzzing must not change.
+import { randomUUID } from 'node:crypto';
 import { signJwt } from '../jwt.ts';
 import type { SignedUpPlayer, TestServer } from './test_server.ts';
 
@@ -22,17 +23,37 @@ export interface FuzzPlayers {
   fuzzer: SignedUpPlayer;
   /** Another player, whose rows the fuzzing must leave as they were. */
   victim: SignedUpPlayer;
+  /** Signed in for the auth requests: a sign-out among them ends this session, not the fuzzer's. */
+  authUser: SignedUpPlayer;
 }
 
+// Functions of the fuzz's own, so calls reach the database whatever the schema serves: typed
+// arguments and defaults, a jsonb answer built from the caller's claims, a bounded set.
+const FUZZ_FUNCTIONS_SQL = `
+  CREATE FUNCTION public.fuzz_echo(request_id uuid, guess text DEFAULT NULL, entry jsonb DEFAULT NULL, card_id int DEFAULT NULL)
+    RETURNS jsonb LANGUAGE sql SECURITY DEFINER SET search_path = ''
+    AS $$ SELECT jsonb_build_object('caller', auth.uid(), 'request_id', request_id, 'guess', guess, 'entry', entry, 'card_id', card_id) $$;
+  CREATE FUNCTION public.fuzz_rows(n int, letters text[] DEFAULT '{}')
+    RETURNS TABLE (place int, letter text) LANGUAGE sql
+    AS $$ SELECT g, letters[g] FROM generate_series(1, least(n, 50)) g $$;
+  REVOKE EXECUTE ON FUNCTION public.fuzz_echo(uuid, text, jsonb, int) FROM PUBLIC, anon;
+  GRANT EXECUTE ON FUNCTION public.fuzz_echo(uuid, text, jsonb, int) TO authenticated;
+`;
+
 export async function seedFuzzPlayers(server: TestServer): Promise<FuzzPlayers> {
+  await server.db.exec(FUZZ_FUNCTIONS_SQL);
   const fuzzer = await server.signUpPlayer();
   const victim = await server.signUpPlayer();
+  // Each row made as the game makes it: the first sign-in's call. A player without one would
+  // meet the answer of a call made too early, not of bad input.
   for (const player of [fuzzer, victim]) {
-    await player.client.from('users').insert({ id: player.id, email: player.email, username: 'fuzz' });
+    const { error } = await player.client.rpc('ensure_player', { request_id: randomUUID() });
+    if (error) throw new Error(`ensure_player for the fuzz failed: ${error.message}`);
   }
-  await victim.client.from('user_achievements').insert({ user_id: victim.id, achievement_id: 'first_word', progress: 3 });
-  await victim.client.from('game_sessions').insert({ user_id: victim.id, score: 12 });
-  return { fuzzer, victim };
+  // Rows clients may only read: written by the test's own database access.
+  await server.db.query("INSERT INTO public.user_achievements (user_id, achievement_id, progress) VALUES ($1, 'first_word', 3)", [victim.id]);
+  await server.db.query('INSERT INTO public.game_sessions (user_id, score) VALUES ($1, 12)', [victim.id]);
+  return { fuzzer, victim, authUser: await server.signUpPlayer() };
 }
 
 export interface FuzzRequest {
@@ -43,8 +64,8 @@ export interface FuzzRequest {
   body: string | Uint8Array | undefined;
 }
 
-/** An endless, seeded sequence of requests: 70% REST, 30% auth. */
-export function fuzzRequests(server: TestServer, { fuzzer, victim }: FuzzPlayers, seed: number): () => FuzzRequest {
+/** An endless, seeded sequence of requests: 55% REST tables, 15% function calls, 30% auth. */
+export function fuzzRequests(server: TestServer, { fuzzer, victim, authUser }: FuzzPlayers, seed: number): () => FuzzRequest {
   const random = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const chance = (p: number) => random() < p;
@@ -60,7 +81,9 @@ export function fuzzRequests(server: TestServer, { fuzzer, victim }: FuzzPlayers
   const expired = signJwt({ role: 'authenticated', sub: victim.id, exp: 1 }, server.jwtSecret);
   const forged = signJwt({ role: 'service_role' }, 'wrong-secret-wrong-secret-wrong-secret');
   const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"role":"service_role"}').toString('base64url')}.`;
-  const token = () => (chance(0.6) ? fuzzer.accessToken : pick([server.anonKey, expired, forged, unsigned, pick(nasty)]));
+  const tokenOf = (player: SignedUpPlayer) => () => (chance(0.6) ? player.accessToken : pick([server.anonKey, expired, forged, unsigned, pick(nasty)]));
+  const token = tokenOf(fuzzer);
+  const authToken = tokenOf(authUser);
   const word = () => (chance(0.5) ? pick(nasty) : pick(columns));
   const value = () => (chance(0.7) ? `${pick(operators)}.${word()}` : word());
 
@@ -131,6 +154,94 @@ export function fuzzRequests(server: TestServer, { fuzzer, victim }: FuzzPlayers
       ...(chance(0.1) ? { 'accept-profile': pick(['private', 'auth', pick(nasty)]) } : {}),
     } as Record<string, string>,
   });
+  // Function calls: the game's actions and names that are not served, with arguments of every
+  // shape; a call the fuzzer happens to get right may change only the fuzzer's own rows.
+  const functionNames = [
+    'fuzz_echo', 'fuzz_echo', 'fuzz_rows', 'ensure_player', 'start_word', 'submit_answer', 'buy_letter', 'buy_word', 'save_entry', 'mark_card_seen',
+    'Submit_Answer', 'submit_answer()', '"submit_answer"', 'pg_terminate_backend', 'set_config', 'uid', 'version', 'nope', '',
+  ];
+  const argumentNames = ['request_id', 'request_id', 'puzzle_id', 'guess', 'entry', 'card_id', 'n', 'letters', 'pid', 'setting_name', 'new_value', 'coins', ''];
+  const uuid = () =>
+    pick([fuzzer.id, victim.id, '00000000-0000-4000-8000-000000000000', `${Math.floor(random() * 1e8).toString(16).padStart(8, '0')}-0000-4000-8000-${'0'.repeat(12)}`]);
+  const argumentValue = (): unknown =>
+    pick([
+      uuid,
+      uuid,
+      () => pick(nasty),
+      () => pick(['CHE', 'MATE', 'ché', 'a'.repeat(5000), '']),
+      () => pick([0, -1, 1, 7, 1.5, 2 ** 31, 2 ** 53 + 1, 1e308]),
+      () => pick([null, true, false]),
+      () => [uuid(), pick(nasty)],
+      () => ({ [word()]: pick(nasty), nested: { request_id: uuid() } }),
+    ])();
+  const callArguments = () => {
+    const args: Record<string, unknown> = {};
+    const count = Math.floor(random() * 5);
+    for (let i = 0; i < count; i++) args[chance(0.85) ? pick(argumentNames) : word()] = argumentValue();
+    return args;
+  };
+  const callBody = (): string | Uint8Array | undefined =>
+    chance(0.75)
+      ? JSON.stringify(callArguments())
+      : pick([
+          () => undefined,
+          () => '',
+          () => '{"request_id": ',
+          () => JSON.stringify([callArguments()]),
+          () => pick(['null', '42', '"text"', '[]']),
+          () => `{"request_id":"${fuzzer.id}","entry":${nested(pick([100, 513, 10_000]))}}`,
+          () => JSON.stringify({ request_id: fuzzer.id, guess: longText(pick([10_000, 300_000])) }),
+          () => JSON.stringify(Object.fromEntries(Array.from({ length: pick([200, 5000]) }, (_, i) => [`k${i}`, i]))),
+          () => JSON.stringify({ request_id: 'x'.repeat(1024 * 1024 + 10) }),
+          () => Buffer.from([0x7b, 0x22, 0x67, 0x75, 0x65, 0x73, 0x73, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
+          () => JSON.stringify({ request_id: fuzzer.id, guess: 'a\u0000b', entry: '\ud800' }),
+        ])();
+  // Half the calls are aimed: a served name with its own parameters (values still hostile), so
+  // they reach the database instead of stopping at the lookup.
+  const signatures: [name: string, required: string[], optional: string[]][] = [
+    ['fuzz_echo', ['request_id'], ['guess', 'entry', 'card_id']],
+    ['fuzz_rows', ['n'], ['letters']],
+    ['ensure_player', ['request_id'], []],
+    ['start_word', ['request_id'], []],
+    ['submit_answer', ['request_id', 'puzzle_id', 'guess'], []],
+    ['buy_letter', ['request_id', 'puzzle_id'], []],
+    ['buy_word', ['request_id', 'puzzle_id'], []],
+    ['save_entry', ['request_id', 'puzzle_id', 'entry'], []],
+    ['mark_card_seen', ['request_id', 'card_id'], []],
+  ];
+  const aimedCall = (): FuzzRequest => {
+    const [name, required, optional] = pick(signatures);
+    const args: Record<string, unknown> = {};
+    for (const key of [...required, ...optional.filter(() => chance(0.5))]) {
+      args[key] = key.endsWith('_id') && key !== 'card_id' && chance(0.7) ? uuid() : key === 'n' && chance(0.7) ? Math.floor(random() * 60) : argumentValue();
+    }
+    return {
+      path: `/rest/v1/rpc/${name}`,
+      method: 'POST',
+      headers: { apikey: server.anonKey, authorization: `Bearer ${chance(0.9) ? fuzzer.accessToken : token()}`, 'content-type': 'application/json' },
+      body: JSON.stringify(args),
+    };
+  };
+  const callRequest = (): FuzzRequest => {
+    if (chance(0.5)) return aimedCall();
+    const name = chance(0.85) ? pick(functionNames) : pick(nasty);
+    const method = pick(['POST', 'POST', 'POST', 'POST', 'GET', 'HEAD', 'PATCH', 'DELETE']);
+    const query = method === 'GET' || method === 'HEAD'
+      ? Object.entries(callArguments()).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v))}`)
+      : chance(0.1) ? [pick(['select=*', 'select=verdict', 'order=guess', 'limit=1', `guess=eq.${encodeURIComponent(pick(nasty))}`])] : [];
+    return {
+      path: `/rest/v1/rpc/${chance(0.2) ? name : encodeURIComponent(name)}${query.length > 0 ? `?${query.join('&')}` : ''}`,
+      method,
+      headers: {
+        ...(chance(0.95) ? { apikey: server.anonKey } : {}),
+        ...(chance(0.9) ? { authorization: `Bearer ${token()}` } : {}),
+        ...(chance(0.2) ? { accept: pick(['application/vnd.pgrst.object+json', 'text/csv', pick(nasty)]) } : {}),
+        ...(chance(0.9) ? { 'content-type': pick(['application/json', 'application/json', 'text/plain', pick(nasty)]) } : {}),
+        ...(chance(0.05) ? { 'content-profile': pick(['private', pick(nasty)]) } : {}),
+      } as Record<string, string>,
+      body: method === 'GET' || method === 'HEAD' ? undefined : callBody(),
+    };
+  };
   const authRequest = () => ({
     path: `/auth/v1/${pick(['signup', 'token', 'user', 'logout', 'settings', 'health', 'authorize', 'verify', 'recover', pick(nasty)])}${
       chance(0.5) ? `?grant_type=${encodeURIComponent(pick(['password', 'refresh_token', pick(nasty)]))}&provider=${encodeURIComponent(word())}` : ''
@@ -138,14 +249,16 @@ export function fuzzRequests(server: TestServer, { fuzzer, victim }: FuzzPlayers
     method: pick(['GET', 'POST', 'POST', 'PUT', 'DELETE']),
     headers: {
       ...(chance(0.9) ? { apikey: server.anonKey } : {}),
-      ...(chance(0.6) ? { authorization: `Bearer ${token()}` } : {}),
+      ...(chance(0.6) ? { authorization: `Bearer ${authToken()}` } : {}),
       ...(chance(0.5) ? { 'x-supabase-api-version': '2024-01-01' } : {}),
       'content-type': pick(['application/json', 'application/x-www-form-urlencoded', pick(nasty)]),
     } as Record<string, string>,
   });
 
   return () => {
-    const request = chance(0.7) ? restRequest() : authRequest();
+    const area = random();
+    if (area < 0.15) return callRequest();
+    const request = area < 0.7 ? restRequest() : authRequest();
     const payload = request.method === 'GET' || request.method === 'HEAD' ? undefined : body();
     return { ...request, body: payload };
   };
