@@ -1,268 +1,348 @@
-import { argentineWords } from '@/catalogues/words';
-import { collectLogs } from '@/services/logger';
+// The game controller on the real local backend: the word in play comes from the server, an
+// answer is one call, hints are bought from the server, and the faults found in play.
+import { ACHIEVEMENTS } from '@/catalogues/achievements';
+import { CARDS } from '@/catalogues/cards';
+import { ATTEMPT_PRICE, LETTER_HINT_PRICE, WORD_HINT_PRICE } from '@/catalogues/economy';
+import { announcementTimetable, CELEBRATION_MS, unlockedEntries, WRONG_ANSWER_ALERT_MS } from '@/game/answer_submission';
+import { SAVE_ENTRY_DELAY_MS } from '@/game/game_controller';
+import { savedGameKey } from '@/game/saved_game';
+import { OUTAGE_TEXT, pendingActions } from '@/services/game_actions';
+import { SERVICE_ERROR } from '@/services/testing/faulty_fetch';
 
-import { createWorld, gate, profileRow, wordOf } from './game_world';
+import { achievement, MemoryStore, setUpGameBackend, wrongGuess, type GameWorld } from './game_world';
 
-let logs: ReturnType<typeof collectLogs>;
-beforeEach(() => {
-  logs = collectLogs();
-});
-afterEach(() => logs.restore());
+jest.setTimeout(60_000);
 
-const MATE = argentineWords.find((w) => w.word === 'MATE')!;
-const GUITA = argentineWords.find((w) => w.word === 'GUITA')!;
+const game = setUpGameBackend();
 
-describe('what starts a check', () => {
-  it('the last missing letter of a four-letter word, and not the three before it', async () => {
-    const world = createWorld({ word: MATE });
+/** Types all but the last letter of `guess`; the last is the test's to press. */
+async function typeAllButLast(world: GameWorld, guess: string) {
+  await world.type(guess.slice(0, -1));
+  return guess.slice(-1);
+}
+
+function requestIds(world: GameWorld, name: string): string[] {
+  return world.calls(name).map((r) => JSON.parse(r.body ?? '{}').request_id as string);
+}
+
+describe('the word in play', () => {
+  it('shows no word until start_word answers, then the puzzle without its answer', async () => {
+    const world = await game.newWorld();
+    expect(world.view.isGameLoaded).toBe(false);
+    expect(world.view.gameState.puzzle).toBeNull();
+    expect(world.view.boxes).toEqual([]);
+    expect(world.view.keyboardDisabled).toBe(true);
     await world.start();
-    await world.type('MAT');
-    expect(world.checks()).toBe(0);
-    await world.type('A');
-    expect(world.log).toContain('attemptWord wrong 0');
-    expect(world.view.currentGuess).toBe('MATA');
+    const answer = await world.answer();
+    const { puzzle } = world.view.gameState;
+    expect(puzzle).toMatchObject({ length: [...answer].length, revealed: {} });
+    expect(puzzle!.question).toMatch(/\S/);
+    expect(world.view.boxes).toHaveLength([...answer].length);
+    expect(JSON.stringify(world.view)).not.toContain(answer);
+    expect(world.calls().map((r) => r.url.split('/rpc/')[1])).toEqual(['start_word']);
   });
 
-  it('a fifth letter while the check runs shows "Palabra completa" and is dropped', async () => {
-    const world = createWorld({ word: MATE });
+  it('a new screen of the same player resumes the same word with the entry typed before', async () => {
+    const world = await game.newWorld();
     await world.start();
-    const slow = gate();
-    const canPlay = world.deps.services.coins.canPlay;
-    world.deps.services.coins.canPlay = async (...args) => (await slow.opened, canPlay(...args));
-    await world.type('MAT');
-    world.controller.dispatch({ type: 'letter-pressed', letter: 'A' });
-    world.controller.dispatch({ type: 'letter-pressed', letter: 'S' });
-    expect(world.view.alert).toMatchObject({ visible: true, title: 'Palabra completa' });
-    expect(world.view.currentGuess).toBe('MATA');
-    slow.open();
-    await world.settle();
-    expect(world.checks()).toBe(1);
-  });
-
-  it('a reveal that leaves as many open positions as letters typed checks the assembled entry', async () => {
-    const world = createWorld({ word: GUITA });
-    await world.start();
-    await world.type('XY');
-    for (const draw of [0.99, 0.99, 0.99]) {
-      // Always the last open position: 4, then 3, then 2.
-      world.hintDraws.push(draw);
-      await world.send({ type: 'hint-pressed', kind: 'letter' });
-      await world.pressAlertButton('Comprar por 50 monedas');
-    }
-    expect(world.view.revealedPositions).toEqual([4, 3, 2]);
-    expect(world.observations).toContainEqual({ type: 'check-started', guess: 'XYITA' });
-    expect(world.checks()).toBe(1);
-  });
-
-  it('a reveal of the last open position checks the word itself, even with letters typed', async () => {
-    const world = createWorld({ word: MATE });
-    await world.start();
-    await world.type('Z');
-    world.hintDraws.push(0, 0, 0, 0);
-    for (let i = 0; i < 3; i += 1) {
-      await world.send({ type: 'hint-pressed', kind: 'letter' });
-      await world.pressAlertButton('Comprar por 50 monedas');
-    }
-    // Each reveal takes the first open position, so the typed letter moves on to the last one.
-    expect(world.observations.filter((o) => o.type === 'check-started')).toEqual([{ type: 'check-started', guess: 'MATZ' }]);
-    expect(world.view.currentGuess).toBe('Z');
-    await world.send({ type: 'hint-pressed', kind: 'letter' });
-    await world.pressAlertButton('Comprar por 50 monedas');
-    expect(world.observations.filter((o) => o.type === 'check-started')).toEqual([
-      { type: 'check-started', guess: 'MATZ' },
-      { type: 'check-started', guess: 'MATE' },
-    ]);
-    expect(world.view.gameState.gameStatus).toBe('won');
-    expect(world.view.currentGuess).toBe('');
-  });
-
-  it('a letter key while every letter is revealed submits the word again after a refusal for coins', async () => {
-    const world = createWorld({ word: MATE, row: { coins: 80 } });
-    await world.start();
-    await world.send({ type: 'hint-pressed', kind: 'word' });
-    await world.pressAlertButton('Comprar por 75 monedas');
-    expect(world.view.alert.title).toBe('💰 Sin monedas suficientes');
-    expect(world.view.gameState.coins).toBe(5);
-    world.row.coins = 10;
-    await world.type('Q');
-    expect(world.observations.filter((o) => o.type === 'check-started')).toHaveLength(2);
-    expect(world.view.gameState.gameStatus).toBe('won');
-  });
-
-  it('a restored entry that is already complete is submitted when start-up ends', async () => {
-    const world = createWorld({ word: GUITA });
-    world.remoteCopy = {
-      currentWord: { ...MATE },
-      currentGuess: 'MATE',
-      revealedPositions: [],
-      showDefinition: false,
-      timestamp: world.timers.now - 1000,
-    };
-    await world.start();
-    expect(world.observations[0]).toEqual({ type: 'check-started', guess: 'MATE' });
-    expect(world.view.gameState.gameStatus).toBe('won');
-  });
-
-  it('nothing is checked before start-up has finished, and keys do nothing once the word is won', async () => {
-    const world = createWorld({ word: MATE });
-    await world.type('MATE');
-    expect(world.checks()).toBe(0);
-    await world.start();
-    expect(world.view.gameState.gameStatus).toBe('won');
-    const before = world.view;
+    const first = world.view.gameState.puzzle!.puzzleId;
     await world.type('AB');
-    await world.send({ type: 'hint-pressed', kind: 'letter' });
-    expect(world.view).toBe(before);
+    await world.advance(SAVE_ENTRY_DELAY_MS);
+    expect(world.calls('save_entry')).toHaveLength(1);
+    await world.send({ type: 'screen-left' });
+    // A new device: only the server's saved entry is there.
+    world.newScreen();
+    world.device instanceof MemoryStore && world.device.items.clear();
+    await world.start();
+    expect(world.view.gameState.puzzle!.puzzleId).toBe(first);
+    expect(world.view.currentGuess).toBe('AB');
+  });
+
+  it('typing quickly is saved once, with the last entry; a save waits for the one in flight', async () => {
+    const world = await game.newWorld();
+    await world.start();
+    const open = world.view.gameState.puzzle!.length - 1;
+    const letters = 'ABCDEFGHIJKLMNOP'.slice(0, open);
+    for (const letter of letters.slice(0, -1)) world.controller.dispatch({ type: 'letter-pressed', letter });
+    world.player.latency.ms = 150;
+    // The save starts, and while it is in flight the last letter comes and its own wait ends.
+    await world.timers.advance(SAVE_ENTRY_DELAY_MS, async () => {});
+    world.controller.dispatch({ type: 'letter-pressed', letter: letters.slice(-1) });
+    await world.timers.advance(SAVE_ENTRY_DELAY_MS, async () => {});
+    await world.settle();
+    world.player.latency.ms = 0;
+    expect(world.calls('save_entry').map((r) => JSON.parse(r.body!).entry)).toEqual([letters.slice(0, -1), letters]);
   });
 });
 
-describe('one check per complete entry', () => {
-  it('a delete and a new letter during a check start no second one, and the new entry is checked after it', async () => {
-    const world = createWorld({ word: MATE });
+describe('an answer is one call', () => {
+  it('a right first answer: one request, the solved word in green, the totals it returned, then the next word', async () => {
+    const world = await game.newWorld();
     await world.start();
-    const slow = gate();
-    const canPlay = world.deps.services.coins.canPlay;
-    world.deps.services.coins.canPlay = async (...args) => (await slow.opened, canPlay(...args));
-    await world.type('MAT');
-    world.controller.dispatch({ type: 'letter-pressed', letter: 'A' });
-    world.controller.dispatch({ type: 'delete-pressed' });
-    world.controller.dispatch({ type: 'letter-pressed', letter: 'E' });
-    expect(world.view.checking).toBe(true);
-    slow.open();
-    await world.settle();
-    expect(world.observations.filter((o) => o.type === 'check-started')).toEqual([
-      { type: 'check-started', guess: 'MATA' },
-      { type: 'check-started', guess: 'MATE' },
-    ]);
-    // 500 − 10 (wrong) − 10 + 45 + 10 (right, "hard", fast).
-    expect(world.row.coins).toBe(535);
+    const answer = await world.answer();
+    const before = await world.stored();
+    const last = await typeAllButLast(world, answer);
+    world.player.faults.seen.length = 0;
+    await world.type(last);
+    expect(world.player.faults.seen.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual(['POST /rest/v1/rpc/submit_answer']);
+    const stored = await world.stored();
+    expect(stored.words_completed).toBe(before.words_completed + 1);
+    expect(world.view.wordState).toBe('correct');
+    expect(world.view.showConfetti).toBe(true);
+    expect(world.view.boxes.map((b) => [b.fill, b.text])).toEqual([...answer].map(() => ['correct', 'correct']));
+    expect(world.view.gameState).toMatchObject({ gameStatus: 'won', coins: stored.coins, wordsCompleted: stored.words_completed, score: stored.total_score });
+    expect(world.reports.at(-1)).toMatchObject({ coins: stored.coins, words_completed: stored.words_completed });
+    expect(world.observations.filter((o) => o.type === 'verdict')).toEqual([{ type: 'verdict', outcome: 'correct' }]);
+
+    const solvedId = world.view.gameState.puzzle!.puzzleId;
+    await world.advance(CELEBRATION_MS);
+    expect(world.view.gameState.puzzle!.puzzleId).not.toBe(solvedId);
+    expect(world.view).toMatchObject({ wordState: 'normal', showConfetti: false, currentGuess: '' });
+    expect(world.view.gameState.gameStatus).toBe('playing');
+    expect(world.observations.some((o) => o.type === 'word-advanced')).toBe(true);
   });
 
-  it('a wrong entry left as it is is not checked again', async () => {
-    const world = createWorld({ word: MATE });
+  it('a wrong answer: one request, the red look, the attempt charged, then "❌ Incorrecto"', async () => {
+    const world = await game.newWorld();
     await world.start();
-    await world.type('MATA');
-    await world.advance(5000);
-    expect(world.checks()).toBe(1);
+    const guess = wrongGuess(await world.answer());
+    const last = await typeAllButLast(world, guess);
+    world.player.faults.seen.length = 0;
+    await world.type(last);
+    expect(world.player.faults.seen.map((r) => new URL(r.url).pathname)).toEqual(['/rest/v1/rpc/submit_answer']);
+    expect((await world.stored()).coins).toBe(500 - ATTEMPT_PRICE);
+    expect(world.view.gameState.coins).toBe(500 - ATTEMPT_PRICE);
+    expect(world.view.boxes.every((b) => b.fill === 'incorrect')).toBe(true);
+    await world.advance(WRONG_ANSWER_ALERT_MS);
+    expect(world.view.alert).toMatchObject({
+      visible: true,
+      title: '❌ Incorrecto',
+      message: `La palabra no es correcta.\n💰 Se descontaron ${ATTEMPT_PRICE} monedas.\n\n¡Probá de nuevo!`,
+    });
+    await world.pressAlertButton('Intentar de nuevo');
+    expect(world.view).toMatchObject({ currentGuess: '', wordState: 'normal' });
   });
 
-  it('the whole-word hint submits once, after its charge has been written', async () => {
-    const world = createWorld({ word: MATE, row: { coins: 200 } });
+  it('too few coins: "Sin monedas suficientes" with the balance the server returned, nothing charged', async () => {
+    const world = await game.newWorld();
     await world.start();
-    const charge = gate();
-    world.faults.spendGate = charge.opened;
-    await world.send({ type: 'hint-pressed', kind: 'word' });
-    world.controller.dispatch({ type: 'alert-button-pressed', alertId: world.view.alert.id, index: 1 });
-    await Promise.resolve();
-    expect(world.log).toEqual(expect.arrayContaining(['spendCoins 75']));
-    expect(world.log).not.toContain('canPlay');
-    charge.open();
-    await world.settle();
-    const order = world.log.filter((l) => l === 'spendCoins 75' || l === 'canPlay' || l.startsWith('attemptWord'));
-    expect(order).toEqual(['spendCoins 75', 'canPlay', 'attemptWord right 0']);
-    // 200 − 75 − 10 + 45 + 10: "hard", answered at once.
-    expect(world.row.coins).toBe(170);
+    await world.setCoins(7);
+    await world.type(await world.answer());
+    expect(world.view.alert).toMatchObject({
+      title: '💰 Sin monedas suficientes',
+      message: `Necesitás ${ATTEMPT_PRICE} monedas para intentar adivinar.\n\nAhora tenés: 7 monedas.`,
+    });
+    expect(world.view.gameState.coins).toBe(7);
+    expect((await world.stored()).words_completed).toBe(0);
+  });
+
+  it('an answer whose answer was lost is sent again with the same id and paid once', async () => {
+    const world = await game.newWorld({ faults: [{ path: '/rpc/submit_answer', fault: 'lose answer', times: 1 }] });
+    await world.start();
+    await world.type(await world.answer());
+    const ids = requestIds(world, 'submit_answer');
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(1);
+    expect(world.view.wordState).toBe('correct');
+    const stored = await world.stored();
+    expect(stored.words_completed).toBe(1);
+    expect(world.view.gameState.coins).toBe(stored.coins);
   });
 });
 
-describe('start-up and the profile', () => {
-  it('takes the counters of the profile, or the starting values without one', () => {
-    const withProfile = createWorld({ row: { coins: 42, total_score: 900, level: 3, words_completed: 25 } });
-    expect(withProfile.view.gameState).toMatchObject({ coins: 42, score: 900, level: 3, wordsCompleted: 25, gameStatus: 'playing' });
-    const without = createWorld({ profile: null });
-    expect(without.view.gameState).toMatchObject({ coins: 1500, score: 0, level: 1, wordsCompleted: 0 });
-    expect(without.view.isGameLoaded).toBe(false);
-  });
-
-  it('runs once even when the profile changes while it loads', async () => {
-    const world = createWorld({ profile: null });
-    const reads: string[] = [];
-    const load = world.deps.savedGames.loadGameState;
-    world.deps.savedGames.loadGameState = async (id) => (reads.push(String(id)), load(id));
-    world.controller.dispatch({ type: 'screen-shown', profile: null });
-    world.controller.dispatch({ type: 'profile-changed', profile: profileRow() });
-    world.controller.dispatch({ type: 'profile-changed', profile: profileRow({ coins: 480 }) });
-    await world.settle();
-    expect(reads).toHaveLength(1);
-    expect(world.view.isGameLoaded).toBe(true);
-    expect(world.view.gameState.coins).toBe(480);
-  });
-
-  it('follows the profile: coins and level always, score and words only upwards', async () => {
-    const world = createWorld({ row: { coins: 100, total_score: 500, level: 2, words_completed: 12 } });
+describe('faults found in play', () => {
+  it('leaving while an answer is checked and coming straight back (250 ms latency) pays the word once', async () => {
+    const world = await game.newWorld();
     await world.start();
-    await world.send({ type: 'profile-changed', profile: profileRow({ coins: 60, total_score: 400, level: 1, words_completed: 13 }) });
-    expect(world.view.gameState).toMatchObject({ coins: 60, level: 1, score: 500, wordsCompleted: 13 });
-  });
-});
-
-describe('saving', () => {
-  it('saves at once after each key press with the time of the press, and ends with the latest entry', async () => {
-    const world = createWorld({ word: GUITA });
-    await world.start();
-    world.timers.now += 1234;
-    const slowDisk = gate();
-    const setItem = world.device.setItem.bind(world.device);
-    let writes = 0;
-    world.device.setItem = async (key, value) => {
-      writes += 1;
-      if (writes === 1) await slowDisk.opened;
-      return setItem(key, value);
-    };
-    world.controller.dispatch({ type: 'letter-pressed', letter: 'G' });
-    world.controller.dispatch({ type: 'letter-pressed', letter: 'U' });
-    world.controller.dispatch({ type: 'letter-pressed', letter: 'I' });
-    slowDisk.open();
-    await world.settle();
-    const saved = JSON.parse(world.device.items.get('currentGameState')!);
-    expect(saved).toMatchObject({ currentGuess: 'GUI', timestamp: world.timers.now });
-    expect(world.remoteCopy).toMatchObject({ currentGuess: 'GUI' });
-    // The first write, then only the latest of the two that waited behind it.
-    expect(writes).toBe(2);
-  });
-});
-
-describe('leaving the screen', () => {
-  it('an answered word is no longer saved: returning before the advance brings a new word, not a second reward', async () => {
-    const world = createWorld({ word: MATE, nextWords: [GUITA] });
-    await world.start();
-    await world.type('MATE');
-    expect(world.device.items.has('currentGameState')).toBe(false);
-    expect(world.remoteCopy).toBeNull();
+    const answer = await world.answer();
+    const last = await typeAllButLast(world, answer);
+    world.player.latency.ms = 250;
+    world.controller.dispatch({ type: 'letter-pressed', letter: last });
     world.controller.dispatch({ type: 'screen-left' });
     world.newScreen();
     await world.start();
-    expect(world.view.gameState.currentWord).toBe(GUITA);
-    expect(world.row.words_completed).toBe(1);
+    await world.settle();
+    world.player.latency.ms = 0;
+    const stored = await world.stored();
+    expect(stored.words_completed).toBe(1);
+    expect(world.calls('submit_answer').length).toBeLessThanOrEqual(2);
+    // The second screen has the next word, and the balance paid once.
+    expect(world.view.gameState.puzzle).not.toBeNull();
+    expect(await world.answer()).not.toBe(undefined);
+    expect(world.view.gameState.coins).toBe(stored.coins);
   });
 
-
-  it('timers of a left screen change nothing, but the advance still clears the saved game and re-reads the profile', async () => {
-    const world = createWorld({ word: MATE, nextWords: [GUITA] });
+  it('after achievement rewards the badge and the hint buttons show the balance including them', async () => {
+    const world = await game.newWorld({ row: { coins: 45 } });
     await world.start();
-    await world.type('MATE');
-    const left = world.controller;
-    left.dispatch({ type: 'screen-left' });
-    const frozen = left.getView();
-    let clears = 0;
-    const clear = world.deps.savedGames.clearGameState;
-    world.deps.savedGames.clearGameState = (id) => (clears++, clear(id));
-    const rereads = world.log.filter((l) => l === 'reloadProfile').length;
-    await world.timers.advance(3000, () => left.idle());
-    expect(left.getView()).toBe(frozen);
-    expect(clears).toBe(1);
-    expect(world.device.items.has('currentGameState')).toBe(false);
-    expect(world.remoteCopy).toBeNull();
-    expect(world.log.filter((l) => l === 'reloadProfile').length).toBe(rereads + 1);
+    await world.type(await world.answer());
+    const stored = await world.stored();
+    const submitted = world.reports.at(-1)!;
+    expect(stored.coins).toBe(submitted.coins);
+    // The first word pays "Primera Palabra" besides the answer's own reward.
+    expect(stored.coins).toBeGreaterThan(45 - ATTEMPT_PRICE + 45 + ACHIEVEMENTS.find((a) => a.id === 'first_word')!.reward_coins - 1);
+    await world.advance(CELEBRATION_MS + 10_000);
+    expect(world.view.gameState.coins).toBe(stored.coins);
+    expect(world.view.hints.map((h) => h.enabled)).toEqual([stored.coins >= LETTER_HINT_PRICE, stored.coins >= WORD_HINT_PRICE]);
+    expect(world.view.hints.some((h) => h.enabled)).toBe(true);
   });
 
-  it('a wrong answer\'s message does not reach a screen that was left', async () => {
-    const world = createWorld({ word: wordOf(4) });
+  it('a hint is never revealed when the stored balance cannot pay for it', async () => {
+    const world = await game.newWorld();
     await world.start();
-    await world.type('QQQQ');
-    const left = world.controller;
-    left.dispatch({ type: 'screen-left' });
-    await world.timers.advance(1000, () => left.idle());
-    expect(left.getView().alert.visible).toBe(false);
+    // Another phone spent the coins after this screen's last answer: it still shows 500.
+    await world.setCoins(20);
+    expect(world.view.gameState.coins).toBe(500);
+    await world.send({ type: 'hint-pressed', kind: 'letter' });
+    expect(world.view.alert.title).toBe('🔍 Comprar pista: revelar letra');
+    await world.pressAlertButton(`Comprar por ${LETTER_HINT_PRICE} monedas`);
+    await world.advance(1000);
+    expect(world.view.revealedPositions).toEqual([]);
+    expect(world.view.boxes.every((b) => b.letter === null)).toBe(true);
+    expect(world.view.alert).toMatchObject({ title: '💰 Monedas insuficientes', message: expect.stringContaining('Ahora tenés: 20 monedas.') });
+    expect(world.view.gameState.coins).toBe(20);
+    expect((await world.stored()).coins).toBe(20);
+  });
+
+  it('the whole-word hint cannot be bought while an answer is being checked', async () => {
+    const world = await game.newWorld();
+    await world.start();
+    const guess = wrongGuess(await world.answer());
+    const last = await typeAllButLast(world, guess);
+    // The dialog was open before the check began; the hint pressed again meanwhile.
+    await world.send({ type: 'hint-pressed', kind: 'word' });
+    const dialog = world.view.alert;
+    world.player.latency.ms = 250;
+    world.controller.dispatch({ type: 'letter-pressed', letter: last });
+    expect(world.view.checking).toBe(true);
+    expect(world.view.hints.every((h) => !h.enabled)).toBe(true);
+    const buy = dialog.buttons.findIndex((b) => b.text === `Comprar por ${WORD_HINT_PRICE} monedas`);
+    world.controller.dispatch({ type: 'alert-button-pressed', alertId: dialog.id, index: buy });
+    world.controller.dispatch({ type: 'hint-pressed', kind: 'word' });
+    expect(world.view.alert).toMatchObject({ title: 'ℹ️ Aviso', message: 'Esperá a que se verifique.' });
+    await world.settle();
+    world.player.latency.ms = 0;
+    expect(world.calls('buy_word')).toHaveLength(0);
+    expect((await world.stored()).coins).toBe(500 - ATTEMPT_PRICE);
+  });
+
+  it('with the backend down a right answer tells the outage, never "Sin monedas suficientes", and is learned later', async () => {
+    const world = await game.newWorld({ faults: [{ path: '/rpc/', fault: SERVICE_ERROR }] });
+    world.player.faults.state.active = false;
+    await world.start();
+    const answer = await world.answer();
+    world.player.faults.state.active = true;
+    await world.type(answer);
+    expect(world.view.alert).toMatchObject({ visible: true, message: OUTAGE_TEXT });
+    expect(world.view.alert.title).not.toContain('Sin monedas');
+    expect(world.view.wordState).toBe('normal');
+    expect(pendingActions(world.player.userId)).toHaveLength(1);
+
+    // Back up: the answer went through meanwhile with its id; the next action learns it first.
+    world.player.faults.state.active = false;
+    await world.send({ type: 'alert-closed', alertId: world.view.alert.id });
+    await world.send({ type: 'delete-pressed' });
+    await world.advance(SAVE_ENTRY_DELAY_MS);
+    expect(world.view.wordState).toBe('correct');
+    const stored = await world.stored();
+    expect(stored.words_completed).toBe(1);
+    expect(world.view.gameState.coins).toBe(stored.coins);
+    expect(pendingActions(world.player.userId)).toHaveLength(0);
+  });
+
+  it("player B signing in on A's phone gets neither A's word nor A's paid letter", async () => {
+    const phone = new MemoryStore();
+    const a = await game.newWorld({ device: phone });
+    await a.start();
+    await a.send({ type: 'hint-pressed', kind: 'letter' });
+    await a.pressAlertButton(`Comprar por ${LETTER_HINT_PRICE} monedas`);
+    expect(a.view.revealedPositions).toHaveLength(1);
+    const aPuzzle = a.view.gameState.puzzle!.puzzleId;
+    await a.send({ type: 'screen-left' });
+    expect(phone.items.has(savedGameKey(a.player.userId))).toBe(true);
+
+    const b = await game.newWorld({ device: phone });
+    await b.start();
+    expect(b.view.gameState.puzzle!.puzzleId).not.toBe(aPuzzle);
+    expect(b.view.revealedPositions).toEqual([]);
+    expect(b.view.gameState.coins).toBe(500);
+    expect(phone.items.has(savedGameKey(a.player.userId))).toBe(false);
+  });
+});
+
+describe('hints', () => {
+  it('a letter shows only from the server answer, the stored letter at its place, charged', async () => {
+    const world = await game.newWorld();
+    await world.start();
+    const answer = await world.answer();
+    await world.send({ type: 'hint-pressed', kind: 'letter' });
+    expect(world.view.alert).toMatchObject({
+      title: '🔍 Comprar pista: revelar letra',
+      message: expect.stringContaining('Saldo actual: 500 monedas'),
+    });
+    expect(world.view.alert.message).toContain(`Saldo después: ${500 - LETTER_HINT_PRICE} monedas`);
+    expect(world.view.alert.message).toContain('¿Confirmás la compra?');
+    world.player.latency.ms = 100;
+    const buy = world.view.alert.buttons.findIndex((b) => b.text === `Comprar por ${LETTER_HINT_PRICE} monedas`);
+    world.controller.dispatch({ type: 'alert-button-pressed', alertId: world.view.alert.id, index: buy });
+    expect(world.view.revealedPositions).toEqual([]);
+    await world.settle();
+    world.player.latency.ms = 0;
+    const [position] = world.view.revealedPositions;
+    expect(world.view.boxes[position]).toMatchObject({ fill: 'revealed', letter: [...answer][position] });
+    expect(world.view.gameState.coins).toBe(500 - LETTER_HINT_PRICE);
+    expect((await world.stored()).coins).toBe(500 - LETTER_HINT_PRICE);
+    await world.advance(200);
+    expect(world.view.alert.title).toBe('✨ Letra revelada');
+  });
+
+  it('the whole word: every letter from the server, then the revealed word is submitted', async () => {
+    const world = await game.newWorld();
+    await world.start();
+    await world.send({ type: 'hint-pressed', kind: 'word' });
+    await world.pressAlertButton(`Comprar por ${WORD_HINT_PRICE} monedas`);
+    expect(world.calls().map((r) => r.url.split('/rpc/')[1])).toEqual(['start_word', 'buy_word', 'submit_answer']);
+    expect(world.view.wordState).toBe('correct');
+    expect((await world.stored()).words_completed).toBe(1);
+  });
+
+  it.each([
+    ['letter', 40, `Necesitás ${LETTER_HINT_PRICE} monedas para revelar una letra.\n\nAhora tenés: 40 monedas.`],
+    ['word', 60, `Necesitás ${WORD_HINT_PRICE} monedas para revelar toda la palabra.\n\nAhora tenés: 60 monedas.`],
+  ] as const)('a %s hint the shown balance cannot pay: the notice, no call', async (kind, coins, message) => {
+    const world = await game.newWorld({ row: { coins } });
+    await world.start();
+    await world.send({ type: 'hint-pressed', kind });
+    expect(world.view.alert).toMatchObject({ title: '💰 Monedas insuficientes', message });
+    expect(world.calls().map((r) => r.url.split('/rpc/')[1])).toEqual(['start_word']);
+  });
+});
+
+describe('announcements', () => {
+  it('achievements and cards are looked up by id, with the reward the server paid, in their timetable', () => {
+    const first = ACHIEVEMENTS[0];
+    const { achievements, cards } = unlockedEntries({
+      achievements: [{ id: first.id, reward_coins: 7 }, { id: 'nope', reward_coins: 1 }],
+      cards: [CARDS[1].id, 'nada'],
+    });
+    expect(achievements).toEqual([{ ...first, reward_coins: 7 }]);
+    expect(cards).toEqual([CARDS[1]]);
+    const plan = announcementTimetable([achievement('a', 25), achievement('b', 25)], [CARDS[0], CARDS[1], CARDS[2]]);
+    expect(plan.map((p) => [p.at, p.kind])).toEqual([
+      [3000, 'achievement-alert'],
+      [4000, 'achievement-alert'],
+      [5500, 'card-window'],
+      [8500, 'card-alert'],
+      [9500, 'card-alert'],
+    ]);
+  });
+
+  it('a first word announces "¡Logro desbloqueado!" after the celebration', async () => {
+    const world = await game.newWorld();
+    await world.start();
+    await world.type(await world.answer());
+    await world.advance(CELEBRATION_MS + 500);
+    expect(world.view.alert.title).toBe('🏆 ¡Logro desbloqueado!');
+    expect(world.view.alert.message).toContain('Primera Palabra');
   });
 });

@@ -1,17 +1,18 @@
-// A game controller with everything around it held still: manual timers and clock, scripted
-// draws, an in-memory device store, and an in-memory player row behind services that keep the
-// services' contract (a charge per attempt, rewards by difficulty, compare-and-set spending).
+// A game controller on the real local backend: manual timers and clock for the screen, an
+// in-memory device store, the real actions through a player's own client (whose requests can
+// be broken or slowed), the operator to learn the answer of the word in play and to set counters.
 
 import type { Achievement } from '@/catalogues/achievements';
-import type { Card } from '@/catalogues/cards';
-import { argentineWords, type WordEntry } from '@/catalogues/words';
+import { normalizeText } from '@/game/normalize_text';
 import { createGameController } from '@/game/game_controller';
 import type { GameController, GameEvent, GameObservation } from '@/game/game_controller_types';
-import type { GameServices, KeyValueStore, PlayerRow, Timers } from '@/game/game_dependencies';
+import type { GameDependencies, KeyValueStore, Timers } from '@/game/game_dependencies';
 import { createSavedGameStore, type SavedGameStore } from '@/game/saved_game';
+import { gameActions, type PlayerTotals } from '@/services/game_actions';
 import type { UserProfile } from '@/services/records';
-
-export const PLAYER_ID = '3f1c2a4b-5d6e-4f70-8a91-b2c3d4e5f607';
+import type { FaultRule } from '@/services/testing/faulty_fetch';
+import { wordInPlay } from '@/services/testing/operator';
+import { setUpServiceBackend } from '@/services/testing/service_fixture';
 
 export class ManualTimers implements Timers {
   now = Date.UTC(2026, 0, 10, 12, 0, 0);
@@ -51,12 +52,10 @@ export class ManualTimers implements Timers {
 
 export class MemoryStore implements KeyValueStore {
   readonly items = new Map<string, string>();
-  failWrites = false;
   async getItem(key: string) {
     return this.items.get(key) ?? null;
   }
   async setItem(key: string, value: string) {
-    if (this.failWrites) throw new Error('disk full');
     this.items.set(key, value);
   }
   async removeItem(key: string) {
@@ -64,210 +63,114 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
-export function profileRow(overrides: Partial<UserProfile> = {}): UserProfile {
-  return {
-    id: PLAYER_ID,
-    email: 'pibe@example.com',
-    username: 'pibe',
-    level: 1,
-    experience: 0,
-    coins: 500,
-    words_completed: 0,
-    total_score: 0,
-    highest_streak: 0,
-    games_played: 0,
-    created_at: '2026-01-01T00:00:00.000Z',
-    updated_at: '2026-01-01T00:00:00.000Z',
-    current_word_data: null,
-    ...overrides,
-  };
-}
-
-const REWARDS = { easy: 15, medium: 25, hard: 45 } as const;
-
-/** A promise the test opens when it wants a request to complete. */
-export function gate() {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
+/** A wrong guess of the right length: every letter of the answer moved on by one. */
+export function wrongGuess(answer: string): string {
+  return [...normalizeText(answer)].map((l) => (l === 'Z' ? 'A' : String.fromCharCode(l.charCodeAt(0) + 1))).join('');
 }
 
 export type WorldOptions = {
-  row?: Partial<UserProfile>;
-  /** The first draw picks this word (the screen's word), later draws the ones after it. */
-  word?: WordEntry;
-  nextWords?: WordEntry[];
-  unlocks?: (stats: { wordsCompleted: number }) => { achievements?: Achievement[]; cards?: Card[] };
-  /** The profile the screen is created with; the row by default. */
-  profile?: UserProfile | null;
+  row?: Partial<Omit<UserProfile, 'id' | 'email'>>;
+  faults?: FaultRule[];
+  /** The phone's store; a fresh one when missing (two players can share one). */
+  device?: KeyValueStore;
 };
 
-export function createWorld(options: WorldOptions = {}) {
-  const timers = new ManualTimers();
-  const clock = { now: () => timers.now };
-  const device = new MemoryStore();
-  const row: UserProfile = profileRow(options.row);
-  const log: string[] = [];
-  const observations: GameObservation[] = [];
-  const faults = {
-    getUserById: false,
-    progressWrite: false,
-    achievements: false,
-    savedGameRead: null as unknown,
-    spendGate: null as Promise<void> | null,
-  };
+/** One backend for the test file; `newWorld` makes a fresh player with his screen. */
+export function setUpGameBackend() {
+  const services = setUpServiceBackend();
 
-  const draws = [options.word ?? wordOf(5), ...(options.nextWords ?? [])].map((w) => argentineWords.indexOf(w));
-  let drawIndex = 0;
-  const random = () => {
-    const index = draws[Math.min(drawIndex++, draws.length - 1)];
-    return index >= 0 ? (index + 0.5) / argentineWords.length : 0;
-  };
-  const hintDraws: number[] = [];
+  async function newWorld(options: WorldOptions = {}) {
+    // Retries wait no real time: the screen's own timers are the manual ones.
+    const player = await services.player(options.row ?? {}, { faults: options.faults, context: { wait: async () => {} } });
+    const timers = new ManualTimers();
+    const clock = { now: () => timers.now };
+    const device = options.device ?? new MemoryStore();
+    const savedGames: SavedGameStore = createSavedGameStore({ store: device, clock });
+    const observations: GameObservation[] = [];
+    const reports: PlayerTotals[] = [];
+    let profile = (await player.readRow()) as UserProfile;
+    let controller!: GameController;
 
-  const stored = () => ({ ...row });
-  const services: GameServices = {
-    users: {
-      async getUserById() {
-        log.push('getUserById');
-        return faults.getUserById ? null : stored();
+    const deps: GameDependencies = {
+      clock,
+      timers,
+      random: () => 0.5,
+      actions: (playerId) => gameActions(playerId, { client: player.client }),
+      savedGames,
+      reportPlayer(playerId, totals) {
+        if (playerId !== player.userId) throw new Error('a report for another player');
+        reports.push(totals);
+        profile = { ...profile, ...totals };
       },
-      async spendCoins(_id, amount) {
-        log.push(`spendCoins ${amount}`);
-        if (faults.spendGate) await faults.spendGate;
-        if (row.coins < amount) return null;
-        row.coins -= amount;
-        return stored();
-      },
-    },
-    coins: {
-      async canPlay(_id, price = 10) {
-        log.push('canPlay');
-        return row.coins >= price;
-      },
-      async attemptWord(_id, record, difficulty, isCorrect, timeSpent = 0) {
-        log.push(`attemptWord ${isCorrect ? 'right' : 'wrong'} ${timeSpent}`);
-        if (row.coins < 10) return { ...record, error: 'No tenés suficientes monedas para continuar' };
-        row.coins -= 10;
-        if (isCorrect) row.coins += REWARDS[difficulty] + (timeSpent < 10000 ? 10 : 0);
-        return record;
-      },
-    },
-    achievements: {
-      async checkAndUnlockAchievements(_id, stats) {
-        log.push(`achievements ${JSON.stringify(stats)}`);
-        if (faults.achievements) throw new TypeError('Network request failed');
-        const list = options.unlocks?.(stats).achievements ?? [];
-        for (const a of list) row.coins += a.reward_coins;
-        return list;
-      },
-    },
-    cards: {
-      async checkAndUnlockCards(_id, stats) {
-        log.push(`cards ${stats.achievements.join(',')}`);
-        return options.unlocks?.(stats).cards ?? [];
-      },
-    },
-  };
+      observe: (o) => observations.push(o),
+    };
 
-  let remoteCopy: unknown = null;
-  const playerRow: PlayerRow = {
-    async readSavedGame() {
-      if (faults.savedGameRead) return { ok: false, error: faults.savedGameRead };
-      return { ok: true, value: remoteCopy };
-    },
-    async writeSavedGame(_id, value) {
-      remoteCopy = value === null ? null : JSON.parse(JSON.stringify(value));
-      return { error: null };
-    },
-    async writeCountersIfUnchanged(_id, read, columns) {
-      log.push('writeCounters');
-      if (faults.progressWrite) return { kind: 'failed', error: { message: 'servicio caído' }, thrown: false };
-      const counters = ['coins', 'total_score', 'level', 'words_completed'] as const;
-      if (counters.some((c) => columns[c] !== undefined && row[c] !== read[c])) return { kind: 'lost' };
-      Object.assign(row, columns);
-      return { kind: 'written', row: stored() };
-    },
-  };
-
-  const savedGames: SavedGameStore = createSavedGameStore({ store: device, playerRow, clock });
-  let controller!: GameController;
-  const reloadProfile = async () => {
-    log.push('reloadProfile');
-    controller.dispatch({ type: 'profile-changed', profile: stored() });
-  };
-
-  const deps = {
-    clock,
-    timers,
-    random: () => (hintDraws.length > 0 ? hintDraws.shift()! : random()),
-    services,
-    playerRow,
-    savedGames,
-    reloadProfile,
-    observe: (o: GameObservation) => observations.push(o),
-  };
-
-  function newScreen(profile: UserProfile | null = options.profile === undefined ? stored() : options.profile) {
-    controller = createGameController(deps, { profile });
-    return controller;
-  }
-  newScreen();
-
-  const world = {
-    timers,
-    device,
-    row,
-    log,
-    observations,
-    faults,
-    hintDraws,
-    deps,
-    get controller() {
+    function newScreen() {
+      controller = createGameController(deps, { profile });
       return controller;
-    },
-    get view() {
-      return controller.getView();
-    },
-    get remoteCopy() {
-      return remoteCopy;
-    },
-    set remoteCopy(value: unknown) {
-      remoteCopy = value;
-    },
-    newScreen,
-    settle: () => controller.idle(),
-    async send(...events: GameEvent[]) {
-      for (const event of events) {
-        controller.dispatch(event);
+    }
+    newScreen();
+
+    const world = {
+      player,
+      timers,
+      device,
+      savedGames,
+      observations,
+      reports,
+      deps,
+      get controller() {
+        return controller;
+      },
+      get view() {
+        return controller.getView();
+      },
+      newScreen,
+      settle: () => controller.idle(),
+      async send(...events: GameEvent[]) {
+        for (const event of events) {
+          controller.dispatch(event);
+          await controller.idle();
+        }
+      },
+      /** Shows the screen and waits for the word in play. */
+      async start() {
+        controller.dispatch({ type: 'screen-shown', profile });
         await controller.idle();
-      }
-    },
-    async start() {
-      controller.dispatch({ type: 'screen-shown', profile: stored() });
-      await controller.idle();
-    },
-    async type(letters: string) {
-      for (const letter of letters) await world.send({ type: 'letter-pressed', letter });
-    },
-    async pressAlertButton(text: string) {
-      const alert = controller.getView().alert;
-      const index = alert.buttons.findIndex((b) => b.text === text);
-      if (!alert.visible || index < 0) throw new Error(`no button "${text}" on the open alert "${alert.title}"`);
-      await world.send({ type: 'alert-button-pressed', alertId: alert.id, index });
-    },
-    advance: (ms: number) => timers.advance(ms, () => controller.idle()),
-    checks: () => log.filter((l) => l.startsWith('attemptWord')).length,
-  };
-  return world;
+      },
+      async type(letters: string) {
+        for (const letter of letters) await world.send({ type: 'letter-pressed', letter });
+      },
+      async pressAlertButton(text: string) {
+        const alert = controller.getView().alert;
+        const index = alert.buttons.findIndex((b) => b.text === text);
+        if (!alert.visible || index < 0) throw new Error(`no button "${text}" on the open alert "${alert.title}: ${alert.message}"`);
+        await world.send({ type: 'alert-button-pressed', alertId: alert.id, index });
+      },
+      advance: (ms: number) => timers.advance(ms, () => controller.idle()),
+      /** The answer of the word in play, from the operator; upper case, accents folded. */
+      async answer() {
+        const play = await wordInPlay(services.operator(), player.userId);
+        if (!play) throw new Error('no word in play');
+        return normalizeText(play.word);
+      },
+      async setCoins(coins: number) {
+        const { error } = await services.operator().rpc('operator_set_counters', { player_id: player.userId, counters: { coins } });
+        if (error) throw error;
+      },
+      /** Requests to the given function since the counter was last cleared. */
+      calls(name?: string) {
+        return player.faults.seen.filter((r) => r.url.includes(`/rest/v1/rpc/${name ?? ''}`));
+      },
+      stored: async () => (await player.readRow()) as UserProfile,
+    };
+    return world;
+  }
+
+  return { ...services, newWorld };
 }
 
-/** The first bank word of that length without accents or Ñ, unless a filter says otherwise. */
-export function wordOf(length: number, filter: (w: WordEntry) => boolean = (w) => /^[A-Z]+$/.test(w.word)): WordEntry {
-  const found = argentineWords.find((w) => w.word.length === length && filter(w));
-  if (!found) throw new Error(`no word of ${length} letters`);
-  return found;
-}
+export type GameWorld = Awaited<ReturnType<ReturnType<typeof setUpGameBackend>['newWorld']>>;
 
 export function achievement(id: string, reward: number): Achievement {
   return {

@@ -3,8 +3,8 @@ import { letterBoxes } from '@/game/letter_boxes';
 const look = (boxes: ReturnType<typeof letterBoxes>) => boxes.map((b) => [b.letter, b.fill, b.text, b.showsEmptyBar]);
 
 describe('letter boxes', () => {
-  it('five letters, position 0 revealed, two typed: yellow, two blue, two empty with their bars', () => {
-    const boxes = letterBoxes({ word: 'GUITA', guessedLetters: [], currentGuess: 'XY', revealedPositions: [0], wordState: 'normal' });
+  it('five boxes, position 0 revealed, two typed: yellow, two blue, two empty with their bars', () => {
+    const boxes = letterBoxes({ length: 5, revealed: { 0: 'G' }, currentGuess: 'XY', solvedLetters: [], wordState: 'normal' });
     expect(look(boxes)).toEqual([
       ['G', 'revealed', 'revealed', false],
       ['X', 'typed', 'typed', false],
@@ -21,8 +21,8 @@ describe('letter boxes', () => {
     ]);
   });
 
-  it('after a correct answer and before the celebration: the word in green on the former fills', () => {
-    const boxes = letterBoxes({ word: 'PIÑA', guessedLetters: ['P', 'I', 'Ñ', 'A'], currentGuess: 'PIN', revealedPositions: [3], wordState: 'normal' });
+  it('after a correct answer and before the celebration: the solved word in green on the former fills', () => {
+    const boxes = letterBoxes({ length: 4, revealed: { 3: 'A' }, currentGuess: 'PIN', solvedLetters: [...'PIÑA'], wordState: 'normal' });
     expect(look(boxes)).toEqual([
       ['P', 'typed', 'guessed', false],
       ['I', 'typed', 'guessed', false],
@@ -31,10 +31,10 @@ describe('letter boxes', () => {
     ]);
   });
 
-  it('"correct" shows every letter green; "incorrect" shows the typed and revealed letters red', () => {
-    const correct = letterBoxes({ word: 'MATE', guessedLetters: [], currentGuess: '', revealedPositions: [], wordState: 'correct' });
-    expect(look(correct)).toEqual(['M', 'A', 'T', 'E'].map((l) => [l, 'correct', 'correct', false]));
-    const incorrect = letterBoxes({ word: 'MATE', guessedLetters: [], currentGuess: 'MO', revealedPositions: [1], wordState: 'incorrect' });
+  it('"correct" shows the solved word green; "incorrect" shows the typed and revealed letters red', () => {
+    const correct = letterBoxes({ length: 4, revealed: {}, currentGuess: 'MATE', solvedLetters: [...'MATÉ'], wordState: 'correct' });
+    expect(look(correct)).toEqual(['M', 'A', 'T', 'É'].map((l) => [l, 'correct', 'correct', false]));
+    const incorrect = letterBoxes({ length: 4, revealed: { 1: 'A' }, currentGuess: 'MO', solvedLetters: [], wordState: 'incorrect' });
     expect(look(incorrect)).toEqual([
       ['M', 'incorrect', 'incorrect', false],
       ['A', 'incorrect', 'incorrect', false],

@@ -1,17 +1,20 @@
-import { answersMatch, assembleEntry, autoCheckGuess, pressDelete, pressLetter, unrevealedPositions } from '@/game/rules_of_play';
+import type { RevealedLetters } from '@/game/game_state';
+import { answersMatch, assembleEntry, autoCheckGuess, fitEntry, pressDelete, pressLetter, unrevealedPositions } from '@/game/rules_of_play';
 
-const state = (word: string, currentGuess: string, revealedPositions: number[] = [], playing = true) => ({
-  word,
+/** Revealed letters from a pattern: "G...A" reveals G at 0 and A at 4. */
+const revealed = (pattern: string): RevealedLetters =>
+  Object.fromEntries([...pattern].flatMap((l, i) => (l === '.' ? [] : [[i, l]])));
+
+const state = (pattern: string, currentGuess: string, playing = true) => ({
+  length: pattern.length,
+  revealed: revealed(pattern),
   currentGuess,
-  revealedPositions,
   playing,
 });
 
 describe('answer comparison', () => {
   it.each([
     ['PINA', 'PIÑA', true],
-    ['PIÑA', 'PINA', true],
-    ['TATU', 'TATÚ', true],
     ['ñandu', 'ÑANDÚ', true],
     ['ÑÁNDU', 'ÑANDÚ', true],
     ['TATA', 'TATÚ', false],
@@ -21,30 +24,32 @@ describe('answer comparison', () => {
   });
 });
 
-describe('assembling the entry around revealed letters', () => {
+describe('assembling the entry around the revealed letters', () => {
   it.each([
-    ['CHABÓN', 'AB', [], 'AB'],
-    ['GUITA', 'XYZW', [1], 'XUYZW'],
-    ['GUITA', 'XY', [0], 'GXY'],
-    ['GUITA', 'XY', [2, 3, 4], 'XYITA'],
-    ['GUITA', '', [0, 1, 2, 3, 4], 'GUITA'],
-    ['PIÑA', 'pi', [2], 'PIÑ'],
-  ])('%s with %j typed and %j revealed gives %s', (word, typed, revealed, entry) => {
-    expect(assembleEntry(word, typed, revealed)).toBe(entry);
+    ['......', 'AB', 'AB'],
+    ['.U...', 'XYZW', 'XUYZW'],
+    ['G....', 'XY', 'GXY'],
+    ['..ITA', 'XY', 'XYITA'],
+    ['GUITA', '', 'GUITA'],
+    ['..Ñ.', 'pi', 'PIÑ'],
+    ['.Í..', 'MPU', 'MÍPU'],
+  ])('%s with %j typed gives %s', (pattern, typed, entry) => {
+    expect(assembleEntry(pattern.length, revealed(pattern), typed)).toBe(entry);
   });
 
-  it('lists the unrevealed positions ascending', () => {
-    expect(unrevealedPositions('GUITA', [3, 0])).toEqual([1, 2, 4]);
+  it('lists the unrevealed positions ascending, and cuts an entry to them', () => {
+    expect(unrevealedPositions(5, revealed('G..T.'))).toEqual([1, 2, 4]);
+    expect(fitEntry(5, revealed('G..T.'), 'abcd')).toBe('ABC');
   });
 });
 
 describe('letter key', () => {
   it.each([
-    ['adds a letter while positions are open', state('MATE', 'MA'), { kind: 'appended', currentGuess: 'MAT' }],
-    ['shows "Palabra completa" once the entry has the word\'s length', state('MATE', 'MATE'), { kind: 'word-full' }],
-    ['drops a letter beyond the open positions silently', state('GUITA', 'ABCD', [1]), { kind: 'dropped' }],
-    ['submits the word itself when every letter is revealed', state('MATE', '', [0, 1, 2, 3]), { kind: 'submit-word', guess: 'MATE' }],
-    ['does nothing once the word is won', state('MATE', '', [], false), { kind: 'ignored' }],
+    ['adds a letter while positions are open', state('....', 'MA'), { kind: 'appended', currentGuess: 'MAT' }],
+    ['shows "Palabra completa" once the entry has the word\'s length', state('....', 'MATE'), { kind: 'word-full' }],
+    ['drops a letter beyond the open positions silently', state('.U...', 'ABCD'), { kind: 'dropped' }],
+    ['submits the revealed word when every letter is revealed', state('MATE', ''), { kind: 'submit-word', guess: 'MATE' }],
+    ['does nothing once the word is won', state('....', '', false), { kind: 'ignored' }],
   ])('%s', (_, entry, outcome) => {
     expect(pressLetter(entry, 't')).toEqual(outcome);
   });
@@ -57,13 +62,13 @@ describe('letter key', () => {
 
 describe('automatic check', () => {
   it.each([
-    ['three of four letters typed', state('MATE', 'MAT'), null],
-    ['the last missing letter typed', state('MATE', 'MATA'), 'MATA'],
-    ['a reveal leaves as many open positions as letters typed', state('GUITA', 'XY', [2, 3, 4]), 'XYITA'],
-    ['a reveal leaves more open positions than letters typed', state('GUITA', 'XY', [2, 3]), null],
-    ['the last position revealed, letters typed', state('MATE', 'XY', [0, 1, 2, 3]), 'MATE'],
-    ['an empty entry with nothing revealed', state('MATE', ''), null],
-    ['a won word', state('MATE', 'MATE', [], false), null],
+    ['three of four letters typed', state('....', 'MAT'), null],
+    ['the last missing letter typed', state('....', 'MATA'), 'MATA'],
+    ['a reveal leaves as many open positions as letters typed', state('..ITA', 'XY'), 'XYITA'],
+    ['a reveal leaves more open positions than letters typed', state('..IT.', 'XY'), null],
+    ['every position revealed', state('MATE', 'XY'), 'MATE'],
+    ['an empty entry with nothing revealed', state('....', ''), null],
+    ['a won word', state('....', 'MATE', false), null],
   ])('%s', (_, entry, guess) => {
     expect(autoCheckGuess(entry)).toBe(guess);
   });

@@ -29,12 +29,12 @@ export type FaultRule = {
 export function faultyFetch(rules: FaultRule[], base: typeof fetch = fetch) {
   const remaining = rules.map((rule) => rule.times ?? Infinity);
   const passes = rules.map((rule) => rule.after ?? 0);
-  const seen: { method: string; url: string }[] = [];
+  const seen: { method: string; url: string; body?: string }[] = [];
   const state = { active: true };
   const faulty = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
-    seen.push({ method, url });
+    seen.push({ method, url, ...(typeof init?.body === 'string' ? { body: init.body } : {}) });
     const index = !state.active ? -1 : rules.findIndex(
       (rule, i) => remaining[i] > 0 && (!rule.method || rule.method === method) && new URL(url).pathname.includes(rule.path),
     );
@@ -68,3 +68,11 @@ export const SERVICE_ERROR: Fault = {
   status: 500,
   body: { code: 'XX000', message: 'servicio caído', details: null, hint: null },
 };
+
+/** A fetch whose every request is held back `ms` before it leaves (a slow network). */
+export function slowFetch(ms: number, base: typeof fetch = fetch): typeof fetch {
+  return (async (input: RequestInfo | URL, init?: RequestInit) => {
+    await new Promise((done) => setTimeout(done, ms));
+    return base(input, init);
+  }) as typeof fetch;
+}

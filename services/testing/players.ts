@@ -1,10 +1,15 @@
 // Players on the local backend for tests: a client each (own session store, Node's WebSocket),
-// and fresh accounts with their `users` row.
+// and fresh accounts with their `users` row, made as a first sign-in makes it (ensure_player);
+// counters other than the starting ones are set by the operator.
+import { randomUUID } from 'node:crypto';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { createBackendClient, type BackendClient, type SessionStorage } from '@/services/backend_client';
 import type { UserProfile } from '@/services/records';
 import type { LocalBackend } from '@/services/testing/local_backend';
+import { operatorClient } from '@/services/testing/operator';
 
 export function memoryStorage(): SessionStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();
@@ -42,17 +47,48 @@ export function newEmail(prefix = 'jugador'): string {
   return `${prefix}${Date.now()}${counter}@example.com`;
 }
 
-/** Signs up a new account on `client` and, unless told not to, creates its row. */
+/** Counters the operator may set on a player's row. */
+const COUNTERS = ['coins', 'total_score', 'level', 'words_completed', 'experience', 'highest_streak', 'games_played'] as const;
+
+export type PlayerRowSetup = Partial<Omit<UserProfile, 'id' | 'email'>>;
+
+/**
+ * Gives the signed-in player on `client` his row the way the app does (ensure_player), then the
+ * given username (his to change) and counters (the operator's, through `operator`).
+ */
+export async function preparePlayerRow(
+  client: BackendClient,
+  userId: string,
+  row: PlayerRowSetup,
+  operator?: SupabaseClient,
+): Promise<void> {
+  const ensured = await client.rpc('ensure_player' as never, { request_id: randomUUID() } as never);
+  if (ensured.error) throw ensured.error;
+  if (row.username !== undefined) {
+    const named = await client.from('users').update({ username: row.username }).eq('id', userId);
+    if (named.error) throw named.error;
+  }
+  const counters = Object.fromEntries(COUNTERS.filter((c) => row[c] !== undefined).map((c) => [c, row[c]]));
+  if (Object.keys(counters).length === 0) return;
+  if (!operator) throw new Error('setting counters needs the operator client');
+  const set = await operator.rpc('operator_set_counters', { player_id: userId, counters });
+  if (set.error) throw set.error;
+}
+
+/** The operator's client for a backend started here. */
+export function operatorFor(backend: LocalBackend): SupabaseClient {
+  return operatorClient(backend.url, backend.serviceRoleKey);
+}
+
+/** Signs up a new account on `client` and, unless told not to, makes its row (counters through `operator`). */
 export async function signUpPlayer(
   client: BackendClient,
-  row: Partial<Omit<UserProfile, 'id' | 'email'>> | null = {},
+  row: PlayerRowSetup | null = {},
   email = newEmail(),
+  operator?: SupabaseClient,
 ): Promise<{ userId: string; email: string }> {
   const { data, error } = await client.auth.signUp({ email, password: 'mate-amargo-123' });
   if (error || !data.user) throw error ?? new Error('sign-up gave no account');
-  if (row) {
-    const insert = await client.from('users').insert({ id: data.user.id, email, username: email.split('@')[0], ...row });
-    if (insert.error) throw insert.error;
-  }
+  if (row) await preparePlayerRow(client, data.user.id, row, operator);
   return { userId: data.user.id, email };
 }

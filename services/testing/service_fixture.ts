@@ -1,11 +1,12 @@
 // The services' test setting: one local backend per test file, and a fresh signed-in player
 // whose client is the services' connection (optionally with faults on chosen requests).
+import { forgetAllActions } from '@/services/game_actions';
 import { collectLogs } from '@/services/logger';
 import type { UserProfile } from '@/services/records';
 import { setServiceContext, type ServiceContext } from '@/services/service_context';
-import { faultyFetch, type FaultRule } from '@/services/testing/faulty_fetch';
+import { faultyFetch, slowFetch, type FaultRule } from '@/services/testing/faulty_fetch';
 import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
-import { closeClients, newClient, signUpPlayer } from '@/services/testing/players';
+import { closeClients, newClient, operatorFor, signUpPlayer } from '@/services/testing/players';
 import { createThrowawayDatabase, type ThrowawayDatabase } from '@/services/testing/throwaway_postgres';
 
 /** `postgresServer`: run on a fresh database of that real Postgres server instead of the embedded one. */
@@ -14,6 +15,9 @@ export function setUpServiceBackend(options: { postgresServer?: string } = {}) {
   let database: ThrowawayDatabase | undefined;
   const restores: (() => void)[] = [];
   let logs: ReturnType<typeof collectLogs>;
+  let operatorConnection: ReturnType<typeof operatorFor> | undefined;
+  /** The operator's client (service_role): sets counters, reads answers. */
+  const operator = () => (operatorConnection ??= operatorFor(backend!));
 
   beforeAll(async () => {
     if (options.postgresServer) database = await createThrowawayDatabase(options.postgresServer);
@@ -35,6 +39,7 @@ export function setUpServiceBackend(options: { postgresServer?: string } = {}) {
     // Unset when the backend did not start and the tests never ran.
     logs?.restore();
     for (const restore of restores.splice(0).reverse()) restore();
+    forgetAllActions();
   });
 
   /**
@@ -44,15 +49,19 @@ export function setUpServiceBackend(options: { postgresServer?: string } = {}) {
    */
   async function player(
     row: Partial<Omit<UserProfile, 'id' | 'email'>> | null = {},
-    options: { faults?: FaultRule[]; context?: Partial<ServiceContext> } = {},
+    options: { faults?: FaultRule[]; context?: Partial<ServiceContext>; latencyMs?: number } = {},
   ) {
-    const faults = faultyFetch(options.faults ?? []);
+    const latency = { ms: 0 };
+    // Set `latency.ms` to hold every request back that long (a slow network); 0 to stop.
+    const slow: typeof fetch = (input, init) => (latency.ms > 0 ? slowFetch(latency.ms)(input, init) : fetch(input, init));
+    const faults = faultyFetch(options.faults ?? [], slow);
     faults.state.active = false;
     const client = newClient(backend!, { fetch: faults.fetch });
-    const { userId, email } = await signUpPlayer(client, row);
+    const { userId, email } = await signUpPlayer(client, row, undefined, operator());
     restores.push(setServiceContext({ client, ...options.context }));
     faults.state.active = true;
     faults.seen.length = 0;
+    latency.ms = options.latencyMs ?? 0;
     const readRow = async () => {
       const active = faults.state.active;
       faults.state.active = false;
@@ -60,11 +69,12 @@ export function setUpServiceBackend(options: { postgresServer?: string } = {}) {
       faults.state.active = active;
       return data;
     };
-    return { client, userId, email, faults, readRow };
+    return { client, userId, email, faults, readRow, latency };
   }
 
   return {
     player,
+    operator,
     backend: () => backend!,
     logs: () => logs,
     /** Error texts logged since the test began. */
