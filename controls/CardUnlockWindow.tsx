@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { Card, CardRarity } from '@/catalogues/cards';
+import { fitScale } from '@/controls/font_scale';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 
 export type CardUnlockWindowProps = {
@@ -72,7 +73,9 @@ export function CardUnlockWindow({ visible, card, openCount = 0, onClosed }: Car
           {card ? (
             <View style={[styles.face, rarity.face]} testID="card-face">
               <View style={[styles.emojiField, { borderColor: rarity.face.borderColor }]}>
-                <Text style={styles.emoji}>{card.emoji}</Text>
+                <Text style={styles.emoji} maxFontSizeMultiplier={EMOJI_CAP}>
+                  {card.emoji}
+                </Text>
               </View>
               <Text style={styles.name}>{card.name}</Text>
               <Text style={styles.rarity}>{rarity.line}</Text>
@@ -93,6 +96,9 @@ export function CardUnlockWindow({ visible, card, openCount = 0, onClosed }: Car
     </Modal>
   );
 }
+
+// The emoji's circle keeps its size: the emoji grows only while it fits.
+const EMOJI_CAP = fitScale({ fontSize: 44 }, { width: 80, height: 80 });
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.8)', alignItems: 'center', justifyContent: 'center' },

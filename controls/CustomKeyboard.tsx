@@ -1,6 +1,7 @@
 // The game's on-screen keyboard: the two hint buttons, three rows of letters (with Ñ) and the delete key.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fitScale } from '@/controls/font_scale';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 import type { HintKind } from '@/game/game_controller_types';
 import { hintButtons } from '@/game/hints';
@@ -26,6 +27,8 @@ export const KEY_ROWS: readonly (readonly string[])[] = [
 export const DELETE_LABEL = '⌫';
 const KEY_HEIGHT = 60;
 const HINT_HEIGHT = 50;
+const KEY_LABEL_SIZE = 20;
+const HINT_PRICE_SIZE = 15;
 
 /** The key unit: a tenth of the column less 60, so ten keys and their gaps fill a row. */
 export function keyUnitFor(columnWidth: number): number {
@@ -47,6 +50,11 @@ export function CustomKeyboard({
   const keyMargin = unit * 0.05;
   const hintWidth = Math.max(columnWidth * 0.3, unit * 1.2);
   const deleteDisabled = disabled || !canDelete;
+  // Keys keep their size under large system fonts: their labels grow only while they fit.
+  const keyLabelCap = fitScale({ fontSize: KEY_LABEL_SIZE }, { width: unit * 0.9 - 2, height: KEY_HEIGHT - 2 });
+  const deleteLabelCap = fitScale({ fontSize: KEY_LABEL_SIZE }, { width: unit * 1.3 - 2, height: KEY_HEIGHT - 2 });
+  // A hint's icon and a price of up to three figures read as five wide characters.
+  const hintCap = fitScale({ fontSize: HINT_PRICE_SIZE, chars: 5 }, { width: hintWidth - 16, height: HINT_HEIGHT - 4 });
 
   const letterKey = (letter: string) => {
     const keyDisabled = disabled || disabledLetters.includes(letter);
@@ -64,7 +72,9 @@ export function CustomKeyboard({
         ]}
         testID={`key-${letter}`}
       >
-        <Text style={[styles.keyLabel, keyDisabled && styles.labelDisabled]}>{letter}</Text>
+        <Text style={[styles.keyLabel, keyDisabled && styles.labelDisabled]} maxFontSizeMultiplier={keyLabelCap}>
+          {letter}
+        </Text>
       </Pressable>
     );
   };
@@ -86,9 +96,13 @@ export function CustomKeyboard({
             ]}
             testID={`hint-${hint.kind}`}
           >
-            <Text style={[styles.hintIcon, !hint.enabled && styles.iconDisabled]}>{hint.icon}</Text>
+            <Text style={[styles.hintIcon, !hint.enabled && styles.iconDisabled]} maxFontSizeMultiplier={hintCap}>
+              {hint.icon}
+            </Text>
             {hint.price > 0 ? (
-              <Text style={[styles.hintPrice, !hint.enabled && styles.labelDisabled]}>💰{hint.price}</Text>
+              <Text style={[styles.hintPrice, !hint.enabled && styles.labelDisabled]} maxFontSizeMultiplier={hintCap}>
+                💰{hint.price}
+              </Text>
             ) : null}
           </Pressable>
         ))}
@@ -111,7 +125,9 @@ export function CustomKeyboard({
           ]}
           testID="key-delete"
         >
-          <Text style={[styles.keyLabel, styles.deleteLabel, deleteDisabled && styles.labelDisabled]}>{DELETE_LABEL}</Text>
+          <Text style={[styles.keyLabel, styles.deleteLabel, deleteDisabled && styles.labelDisabled]} maxFontSizeMultiplier={deleteLabelCap}>
+            {DELETE_LABEL}
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -146,7 +162,7 @@ const styles = StyleSheet.create({
   hintDisabled: { backgroundColor: KEY_COLORS.hintDisabled, borderColor: KEY_COLORS.disabledLabel },
   hintIcon: { fontSize: 22 },
   iconDisabled: { opacity: 0.4 },
-  hintPrice: { fontSize: 15, fontWeight: 'bold', color: KEY_COLORS.hintBorder },
+  hintPrice: { fontSize: HINT_PRICE_SIZE, fontWeight: 'bold', color: KEY_COLORS.hintBorder },
   row: { flexDirection: 'row', justifyContent: 'center' },
   key: {
     height: KEY_HEIGHT,
@@ -159,7 +175,7 @@ const styles = StyleSheet.create({
   },
   keyPressed: { backgroundColor: '#cfe3f7' },
   keyDisabled: { backgroundColor: KEY_COLORS.disabled, borderColor: KEY_COLORS.disabledBorder },
-  keyLabel: { fontSize: 20, fontWeight: 'bold', color: '#263238' },
+  keyLabel: { fontSize: KEY_LABEL_SIZE, fontWeight: 'bold', color: '#263238' },
   labelDisabled: { color: KEY_COLORS.disabledLabel },
   deleteKey: { backgroundColor: KEY_COLORS.delete, borderColor: '#b71c1c' },
   deletePressed: { backgroundColor: '#c62828' },

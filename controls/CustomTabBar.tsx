@@ -2,6 +2,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { fitScale } from '@/controls/font_scale';
+
 export type ScreenId = 'home' | 'game' | 'achievements' | 'collection' | 'leaderboard';
 
 /** Counts per screen id; a missing count is 0. */
@@ -28,6 +30,16 @@ export function badgeText(count: number | undefined): string | null {
 
 export const TAB_BAR_HEIGHT = 68;
 export const TAB_BAR_INSET = 14;
+const TAB_HEIGHT = TAB_BAR_HEIGHT - 12;
+const ICON_LINE = 28;
+const LABEL_SIZE = 12;
+const LABEL_LINE = 16;
+const TAB_GAP = 2;
+
+/** A tab keeps its height under large system fonts: its icon and label grow only while both fit. */
+export const TAB_TEXT_CAP = fitScale({ fontSize: LABEL_SIZE, lineHeight: ICON_LINE + LABEL_LINE }, { width: Infinity, height: TAB_HEIGHT - TAB_GAP });
+/** The badge's height is fixed too; it widens with its text. */
+export const BADGE_TEXT_CAP = fitScale({ fontSize: 10, lineHeight: 12 }, { width: Infinity, height: 16 });
 
 /** Room a screen keeps free at its bottom so its last content is not hidden under the bar. */
 export function useTabBarClearance(): number {
@@ -51,14 +63,18 @@ export function CustomTabBar({ currentScreen, onNavigate, badges }: CustomTabBar
         testID={`tab-${tab.id}`}
       >
         <View>
-          <Text style={[styles.icon, active ? styles.activeIcon : styles.idleIcon]}>{tab.icon}</Text>
+          <Text style={[styles.icon, active ? styles.activeIcon : styles.idleIcon]} maxFontSizeMultiplier={TAB_TEXT_CAP}>
+            {tab.icon}
+          </Text>
           {badge ? (
             <View style={styles.badge} testID={`badge-${tab.id}`}>
-              <Text style={styles.badgeText}>{badge}</Text>
+              <Text style={styles.badgeText} maxFontSizeMultiplier={BADGE_TEXT_CAP}>
+                {badge}
+              </Text>
             </View>
           ) : null}
         </View>
-        <Text style={[styles.label, active ? styles.activeLabel : styles.idleLabel]} numberOfLines={1}>
+        <Text style={[styles.label, active ? styles.activeLabel : styles.idleLabel]} numberOfLines={1} maxFontSizeMultiplier={TAB_TEXT_CAP}>
           {tab.label}
         </Text>
       </Pressable>
@@ -87,13 +103,13 @@ const styles = StyleSheet.create({
     boxShadow: '0 4px 14px rgba(20, 40, 70, 0.14)',
     elevation: 6,
   },
-  tab: { flex: 1, height: TAB_BAR_HEIGHT - 12, alignItems: 'center', justifyContent: 'center', borderRadius: 18, gap: 2 },
+  tab: { flex: 1, height: TAB_HEIGHT, alignItems: 'center', justifyContent: 'center', borderRadius: 18, gap: TAB_GAP },
   activeTab: { backgroundColor: 'rgba(26, 99, 184, 0.1)' },
   pressed: { opacity: 0.7 },
-  icon: { fontSize: 22, lineHeight: 28, textAlign: 'center' },
+  icon: { fontSize: 22, lineHeight: ICON_LINE, textAlign: 'center' },
   activeIcon: { opacity: 1, transform: [{ scale: 1.1 }] },
   idleIcon: { opacity: 0.6 },
-  label: { fontSize: 12 },
+  label: { fontSize: LABEL_SIZE, lineHeight: LABEL_LINE },
   activeLabel: { fontWeight: 'bold', color: ACCENT },
   idleLabel: { color: '#5f6b7a' },
   badge: {

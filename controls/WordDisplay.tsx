@@ -2,6 +2,7 @@
 // (the boxes come from the game's view: see game/letter_boxes.ts).
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
+import { fitScale } from '@/controls/font_scale';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 import type { BoxFill, BoxText, LetterBox } from '@/game/game_controller_types';
 
@@ -40,6 +41,9 @@ export function boxSizeFor(columnWidth: number) {
 
 export function WordDisplay({ boxes, onLetterBoxPress }: WordDisplayProps) {
   const size = boxSizeFor(useColumnWidth());
+  const letterSize = Math.round(size.height * 0.45);
+  // The boxes keep their size under large system fonts: the letter grows only while it fits.
+  const letterCap = fitScale({ fontSize: letterSize }, { width: size.width - 6, height: size.height - 6 });
   return (
     <View style={[styles.row, { gap: size.gap }]} role="list" aria-label="Palabra" testID="letter-boxes">
       {boxes.map((box) => (
@@ -53,7 +57,7 @@ export function WordDisplay({ boxes, onLetterBoxPress }: WordDisplayProps) {
           testID={`letter-box-${box.position}`}
         >
           {box.letter !== null && box.text !== 'none' ? (
-            <Text style={[styles.letter, { fontSize: Math.round(size.height * 0.45) }, BOX_TEXTS[box.text]]}>
+            <Text style={[styles.letter, { fontSize: letterSize }, BOX_TEXTS[box.text]]} maxFontSizeMultiplier={letterCap}>
               {box.letter.toUpperCase()}
             </Text>
           ) : null}

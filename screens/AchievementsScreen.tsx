@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ACHIEVEMENTS } from '@/catalogues/achievements';
 import { useAuth } from '@/auth/AuthProvider';
 import { useTabBarClearance } from '@/controls/CustomTabBar';
+import { fitScale } from '@/controls/font_scale';
 import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
 import { ACCENT, REFRESH_BLUE, SCREEN_BACKGROUND } from '@/controls/progress_palette';
 import { ScreenHeader } from '@/controls/ScreenHeader';
@@ -98,7 +99,9 @@ function AchievementRow({ entry }: { entry: AchievementEntry }) {
     <View style={[styles.card, locked && styles.cardLocked]} testID={`achievement-${entry.id}`}>
       <View style={styles.cardRow}>
         <View style={[styles.badge, locked && styles.badgeLocked]}>
-          <Text style={[styles.badgeIcon, locked && styles.badgeIconLocked]}>{locked ? '🔒' : entry.icon}</Text>
+          <Text style={[styles.badgeIcon, locked && styles.badgeIconLocked]} maxFontSizeMultiplier={BADGE_ICON_CAP}>
+            {locked ? '🔒' : entry.icon}
+          </Text>
         </View>
         <View style={styles.cardMiddle}>
           <Text style={[styles.cardTitle, locked && styles.lockedText]}>{locked ? '???' : entry.title}</Text>
@@ -129,6 +132,9 @@ function AchievementRow({ entry }: { entry: AchievementEntry }) {
     </View>
   );
 }
+
+// The emblem's circle keeps its size: its emoji grows only while it fits.
+const BADGE_ICON_CAP = fitScale({ fontSize: 26 }, { width: 52, height: 52 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
