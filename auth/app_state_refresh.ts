@@ -28,7 +28,8 @@ export function followAppState(
   client: Pick<BackendClient['auth'], 'startAutoRefresh' | 'stopAutoRefresh'>,
   appState: AppStateSource = AppState,
 ): () => void {
-  let inFront = appState.currentState === 'active' || appState.currentState == null;
+  // 'unknown' comes before the first report on some devices: the app is starting in front.
+  let inFront = appState.currentState === 'active' || appState.currentState === 'unknown' || appState.currentState == null;
   if (inFront) void client.startAutoRefresh();
   const subscription = appState.addEventListener('change', (state) => {
     if (state === 'active') {
