@@ -170,12 +170,12 @@ await withDataDir(async (dataDir) => {
   // 8. A token after sign-out, a player token as the API key, and the cost of a REST read.
   const session = JSON.parse((await signIn(backend, player, 'secreto-123', '127.0.0.253')).body) as { access_token: string; user: { id: string } };
   const reads: number[] = [];
-  for (let i = 0; i < 2000; i++) reads.push((await send(backend, 'GET', `/rest/v1/levels?select=level&limit=1`, undefined, { token: session.access_token })).ms);
+  for (let i = 0; i < 2000; i++) reads.push((await send(backend, 'GET', `/rest/v1/users?select=id&limit=1`, undefined, { token: session.access_token })).ms);
   figures['REST read with a player token, p50 of 2000 (ms)'] = round(median(reads));
   await send(backend, 'POST', '/auth/v1/logout', undefined, { token: session.access_token });
   const after = await send(backend, 'PATCH', `/rest/v1/users?id=eq.${session.user.id}`, { username: 'despues' }, { token: session.access_token });
   figures['PATCH with the token after sign-out'] = after.status;
-  const keyed = await send({ ...backend, anonKey: session.access_token }, 'GET', '/rest/v1/levels?select=level&limit=1', undefined);
+  const keyed = await send({ ...backend, anonKey: session.access_token }, 'GET', '/rest/v1/users?select=id&limit=1', undefined);
   figures["a player's token as apikey"] = keyed.status;
   await backend.stop();
 });
@@ -213,7 +213,7 @@ if (databaseUrl) {
         const answers = await Promise.all(
           Array.from({ length: 20 }, (_, i) =>
             i % 2 === 0
-              ? send(first, 'GET', '/rest/v1/levels?select=level&limit=1', undefined, { token: session.access_token })
+              ? send(first, 'GET', '/rest/v1/users?select=id&limit=1', undefined, { token: session.access_token })
               : signIn(first, player, 'secreto-123', `127.0.2.${i}`),
           ),
         );
