@@ -1,5 +1,8 @@
 // The REST interface through unmodified supabase-js, as the app uses it, against the real server.
+// Players write only their username; the other writes go through the service role's key, as the
+// operator's tools make them.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer, type SignedUpPlayer, type TestServer } from './testing/test_server.ts';
@@ -7,13 +10,17 @@ import { startTestServer, type SignedUpPlayer, type TestServer } from './testing
 let server: TestServer;
 let ana: SignedUpPlayer;
 let beto: SignedUpPlayer;
+let service: SupabaseClient;
 
 before(async () => {
   server = await startTestServer();
+  service = server.makeClient({ apiKey: server.serviceRoleKey });
   ana = await server.signUpPlayer();
   beto = await server.signUpPlayer();
   for (const [player, username] of [[ana, 'ana'], [beto, 'beto']] as const) {
-    const { error } = await player.client.from('users').insert({ id: player.id, email: player.email, username });
+    const made = await player.client.rpc('ensure_player', { request_id: randomUUID() });
+    assert.equal(made.error, null);
+    const { error } = await player.client.from('users').update({ username }).eq('id', player.id);
     assert.equal(error, null);
   }
 });
@@ -115,28 +122,32 @@ describe('select', () => {
 
 describe('insert', () => {
   it('gives back the stored row, with the columns the backend filled, or nothing under return=minimal', async () => {
-    const stored = await ana.client.from('game_sessions').insert({ user_id: ana.id, words_guessed: 3, score: 40 }).select().single();
+    const stored = await service.from('game_sessions').insert({ user_id: ana.id, words_guessed: 3, score: 40 }).select().single();
     assert.equal(stored.status, 201);
     assert.equal(stored.data.score, 40);
     assert.ok(!Number.isNaN(Date.parse(stored.data.completed_at)));
     assert.equal(typeof stored.data.id, 'string');
 
-    const minimal = await raw(ana, 'game_sessions', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_id: ana.id, score: 1 }) });
+    const minimal = await fetch(`${server.url}/rest/v1/game_sessions`, {
+      method: 'POST',
+      headers: { apikey: server.serviceRoleKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: ana.id, score: 1 }),
+    });
     assert.equal(minimal.status, 201);
     assert.equal(await minimal.text(), '');
   });
 
   it('inserts a list in order, filling null for keys a row lacks', async () => {
-    const { data, error, status } = await ana.client
+    const { data, error, status } = await service
       .from('user_cards')
       .insert([{ user_id: ana.id, card_id: 'mate_card', times_seen: 2 }, { user_id: ana.id, card_id: 'tango_card' }])
       .select('card_id,times_seen');
     assert.equal(error?.code, '23502', 'supabase-js sends the union of keys; the missing times_seen is null');
     assert.equal(status, 400);
     assert.equal(data, null);
-    const list = await ana.client.from('user_cards').insert([{ user_id: ana.id, card_id: 'mate_card' }, { user_id: ana.id, card_id: 'tango_card' }]).select('card_id,times_seen');
+    const list = await service.from('user_cards').insert([{ user_id: ana.id, card_id: 'mate_card' }, { user_id: ana.id, card_id: 'tango_card' }]).select('card_id,times_seen');
     assert.deepEqual(list.data, [{ card_id: 'mate_card', times_seen: 1 }, { card_id: 'tango_card', times_seen: 1 }]);
-    const defaults = await ana.client
+    const defaults = await service
       .from('user_cards')
       .insert([{ user_id: ana.id, card_id: 'asado_card', times_seen: 4 }, { user_id: ana.id, card_id: 'gaucho_card' }], { defaultToNull: false })
       .select('card_id,times_seen');
@@ -144,46 +155,42 @@ describe('insert', () => {
   });
 
   it('lists the newest game session first without the app sending completed_at', async () => {
-    const first = await beto.client.from('game_sessions').insert({ user_id: beto.id, score: 1 }).select('id').single();
+    const first = await service.from('game_sessions').insert({ user_id: beto.id, score: 1 }).select('id').single();
     await new Promise((resolve) => setTimeout(resolve, 5));
-    const second = await beto.client.from('game_sessions').insert({ user_id: beto.id, score: 2 }).select('id').single();
+    const second = await service.from('game_sessions').insert({ user_id: beto.id, score: 2 }).select('id').single();
     const { data } = await beto.client.from('game_sessions').select('*').eq('user_id', beto.id).order('completed_at', { ascending: false }).limit(10);
     assert.deepEqual(data!.map((row) => row.id), [second.data!.id, first.data!.id]);
   });
 
   it('refuses a duplicate key with 23505 and 409, leaving the stored row as it was', async () => {
-    const before = await coinsOf(ana.client, ana.id);
-    const again = await ana.client.from('users').insert({ id: ana.id, email: ana.email, username: 'otra', coins: 99999 });
+    const first = await service.from('user_cards').insert({ user_id: ana.id, card_id: 'bondi_card', times_seen: 2 });
+    assert.equal(first.error, null);
+    const again = await service.from('user_cards').insert({ user_id: ana.id, card_id: 'bondi_card', times_seen: 99 });
     assert.equal(again.status, 409);
     assert.deepEqual(again.error, {
       code: '23505',
-      message: 'duplicate key value violates unique constraint "users_pkey"',
-      details: `Key (id)=(${ana.id}) already exists.`,
+      message: 'duplicate key value violates unique constraint "user_cards_pkey"',
+      details: `Key (user_id, card_id)=(${ana.id}, bondi_card) already exists.`,
       hint: null,
     });
-    assert.equal(await coinsOf(ana.client, ana.id), before);
+    const { data } = await ana.client.from('user_cards').select('times_seen').eq('card_id', 'bondi_card');
+    assert.deepEqual(data, [{ times_seen: 2 }]);
   });
 
-  it("refuses another player's id under row level security: 403 signed in, 401 anonymous", async () => {
-    const forged = await beto.client.from('game_sessions').insert({ user_id: ana.id, score: 999 });
+  it('refuses a write the role may not make: 403 signed in, 401 anonymous', async () => {
+    const forged = await beto.client.from('game_sessions').insert({ user_id: beto.id, score: 999 });
     assert.equal(forged.status, 403);
-    assert.deepEqual(forged.error, {
-      code: '42501',
-      message: 'new row violates row-level security policy for table "game_sessions"',
-      details: null,
-      hint: null,
-    });
+    assert.deepEqual(forged.error, { code: '42501', message: 'permission denied for table game_sessions', details: null, hint: null });
     const anonymous = await server.makeClient().from('game_sessions').insert({ user_id: ana.id, score: 999 });
     assert.equal(anonymous.status, 401);
     assert.equal(anonymous.error?.code, '42501');
-    const { data } = await ana.client.from('game_sessions').select('score').eq('score', 999);
+    const { data } = await service.from('game_sessions').select('score').eq('score', 999);
     assert.deepEqual(data, []);
   });
 
   it('maps not-null and foreign-key failures to their statuses', async () => {
-    const missing = await ana.client.from('game_sessions').insert({ user_id: ana.id, score: null });
+    const missing = await service.from('game_sessions').insert({ user_id: ana.id, score: null });
     assert.deepEqual([missing.status, missing.error?.code], [400, '23502']);
-    const service = server.makeClient({ apiKey: server.serviceRoleKey });
     const orphan = await service.from('game_sessions').insert({ user_id: '00000000-0000-4000-8000-000000000000' });
     assert.deepEqual([orphan.status, orphan.error?.code], [409, '23503']);
   });
@@ -199,7 +206,7 @@ describe('insert', () => {
   });
 
   it('undoes a write whose single-row answer fails', async () => {
-    const two = await ana.client.from('user_achievements').insert([{ user_id: ana.id, achievement_id: 'undo_a' }, { user_id: ana.id, achievement_id: 'undo_b' }]).select().single();
+    const two = await service.from('user_achievements').insert([{ user_id: ana.id, achievement_id: 'undo_a' }, { user_id: ana.id, achievement_id: 'undo_b' }]).select().single();
     assert.deepEqual([two.status, two.error?.code, two.error?.details], [406, 'PGRST116', 'The result contains 2 rows']);
     const { data } = await ana.client.from('user_achievements').select('achievement_id').in('achievement_id', ['undo_a', 'undo_b']);
     assert.deepEqual(data, []);
@@ -207,40 +214,42 @@ describe('insert', () => {
 });
 
 describe('update', () => {
+  const usernameOf = async (id: string) => (await ana.client.from('users').select('username').eq('id', id).single()).data!.username;
+
   it('changes the row only when both equality filters match', async () => {
-    const coins = await coinsOf(ana.client, ana.id);
-    const miss = await ana.client.from('users').update({ coins: coins + 1 }).eq('id', ana.id).eq('username', 'nadie').select();
+    const miss = await ana.client.from('users').update({ username: 'anita' }).eq('id', ana.id).eq('username', 'nadie').select();
     assert.deepEqual([miss.status, miss.data], [200, []]);
-    assert.equal(await coinsOf(ana.client, ana.id), coins);
-    const hit = await ana.client.from('users').update({ coins: coins + 1 }).eq('id', ana.id).eq('username', 'ana').select('id,coins').single();
-    assert.deepEqual(hit.data, { id: ana.id, coins: coins + 1 });
+    assert.equal(await usernameOf(ana.id), 'ana');
+    const hit = await ana.client.from('users').update({ username: 'anita' }).eq('id', ana.id).eq('username', 'ana').select('id,username').single();
+    assert.deepEqual(hit.data, { id: ana.id, username: 'anita' });
   });
 
   it('answers 204 without rows, 200 with them', async () => {
-    const minimal = await ana.client.from('users').update({ words_completed: 3 }).eq('id', ana.id);
+    const minimal = await ana.client.from('users').update({ username: 'ana' }).eq('id', ana.id);
     assert.deepEqual([minimal.status, minimal.data, minimal.error], [204, null, null]);
-    const rows = await ana.client.from('users').update({ words_completed: 4, current_word_data: { word: 'CHE', revealed: [0] } }).eq('id', ana.id).select();
+    const rows = await ana.client.from('users').update({ username: 'ana' }).eq('id', ana.id).select();
     assert.equal(rows.status, 200);
-    assert.deepEqual(rows.data![0].current_word_data, { word: 'CHE', revealed: [0] });
-    assert.equal(rows.data![0].words_completed, 4);
+    assert.deepEqual([rows.data![0].username, rows.data![0].coins], ['ana', 500]);
   });
 
-  it("leaves another player's row alone", async () => {
-    const coins = await coinsOf(ana.client, ana.id);
-    const attempt = await beto.client.from('users').update({ coins: 0 }).eq('id', ana.id).select();
+  it("leaves another player's row alone, and a counter to the game's calls", async () => {
+    const attempt = await beto.client.from('users').update({ username: 'robado' }).eq('id', ana.id).select();
     assert.deepEqual(attempt.data, []);
-    assert.equal(await coinsOf(ana.client, ana.id), coins);
+    assert.equal(await usernameOf(ana.id), 'ana');
+    const coins = await ana.client.from('users').update({ coins: 99999 }).eq('id', ana.id);
+    assert.deepEqual([coins.status, coins.error?.code], [403, '42501']);
+    assert.equal(await coinsOf(ana.client, ana.id), 500);
   });
 });
 
 describe('upsert', () => {
   it('changes only the carried columns of an existing row and keeps one row for the pair', async () => {
     const unlockedAt = '2026-01-02T03:04:05.678Z';
-    const unlock = await ana.client
+    const unlock = await service
       .from('user_achievements')
       .upsert({ user_id: ana.id, achievement_id: 'first_word', progress: 1, unlocked_at: unlockedAt }, { onConflict: 'user_id,achievement_id' });
     assert.deepEqual([unlock.status, unlock.error], [201, null]);
-    const progress = await ana.client
+    const progress = await service
       .from('user_achievements')
       .upsert({ user_id: ana.id, achievement_id: 'first_word', progress: 7 }, { onConflict: 'user_id,achievement_id' })
       .select()
@@ -253,7 +262,7 @@ describe('upsert', () => {
   });
 
   it('makes a new row for a new pair, with the defaults for what it does not carry', async () => {
-    const { data } = await ana.client
+    const { data } = await service
       .from('user_achievements')
       .upsert({ user_id: ana.id, achievement_id: 'streak_5', progress: 2 }, { onConflict: 'user_id,achievement_id' })
       .select()
@@ -262,8 +271,8 @@ describe('upsert', () => {
   });
 
   it('upserts on the primary key when no on_conflict is given', async () => {
-    await ana.client.from('user_cards').upsert({ user_id: ana.id, card_id: 'pibe_card', times_seen: 1 });
-    await ana.client.from('user_cards').upsert({ user_id: ana.id, card_id: 'pibe_card', times_seen: 5 });
+    await service.from('user_cards').upsert({ user_id: ana.id, card_id: 'pibe_card', times_seen: 1 });
+    await service.from('user_cards').upsert({ user_id: ana.id, card_id: 'pibe_card', times_seen: 5 });
     const { data } = await ana.client.from('user_cards').select('times_seen').eq('card_id', 'pibe_card');
     assert.deepEqual(data, [{ times_seen: 5 }]);
   });
@@ -279,9 +288,10 @@ describe('upsert', () => {
   });
 
   it('answers the database error for a conflict key the relation lacks', async () => {
-    const onView = await ana.client.from('users').upsert({ id: ana.id, username: 'ana', coins: 1 }, { onConflict: 'id' });
-    assert.equal(onView.status, 400);
-    assert.equal(onView.error?.code, '42P10');
-    assert.notEqual(await coinsOf(ana.client, ana.id), 1);
+    const unkeyed = await service.from('game_sessions').upsert({ user_id: ana.id, score: 77 }, { onConflict: 'user_id' });
+    assert.equal(unkeyed.status, 400);
+    assert.equal(unkeyed.error?.code, '42P10');
+    const { data } = await service.from('game_sessions').select('id').eq('score', 77);
+    assert.deepEqual(data, []);
   });
 });

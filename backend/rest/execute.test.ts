@@ -1,6 +1,7 @@
 // The executor's guarantees once a request is one round trip: reads cannot write, and a
 // statement prepared under one caller's role answers the next caller under his own.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type SignedUpPlayer, type TestServer } from '../testing/test_server.ts';
 import { executePlan } from './execute.ts';
@@ -19,11 +20,11 @@ for (const engine of ['pglite', ...(process.env.CHEVOCA_TEST_DATABASE_URL ? ['po
       ana = await server.signUpPlayer();
       beto = await server.signUpPlayer();
       for (const player of [ana, beto]) {
-        const { error } = await player.client.from('users').insert({ id: player.id, email: player.email, username: player.email.split('@')[0] });
+        const { error } = await player.client.rpc('ensure_player', { request_id: randomUUID() });
         assert.equal(error, null);
       }
-      const { error } = await ana.client.from('user_achievements').insert({ user_id: ana.id, achievement_id: 'first_word', progress: 1 });
-      assert.equal(error, null);
+      // Achievement rows are the game's to write: made here by the test's own database access.
+      await server.db.query("INSERT INTO public.user_achievements (user_id, achievement_id, progress) VALUES ($1, 'first_word', 1)", [ana.id]);
     });
     after(() => server?.stop());
 
@@ -47,8 +48,13 @@ for (const engine of ['pglite', ...(process.env.CHEVOCA_TEST_DATABASE_URL ? ['po
       const headers = { apikey: server.anonKey, authorization: `Bearer ${ana.accessToken}`, 'content-type': 'application/json' };
       const filtered = await fetch(`${server.url}/rest/v1/user_achievements?achievement_id=eq.a%00b`, { headers });
       assert.deepEqual([filtered.status, (await filtered.json()).code], [400, '22021']);
+      // Written by the role that may write the table, so the value is what gets refused.
       const body = JSON.stringify({ user_id: ana.id, achievement_id: 'nul\u0000id' });
-      const written = await fetch(`${server.url}/rest/v1/user_achievements`, { method: 'POST', headers, body });
+      const written = await fetch(`${server.url}/rest/v1/user_achievements`, {
+        method: 'POST',
+        headers: { ...headers, apikey: server.serviceRoleKey, authorization: `Bearer ${server.serviceRoleKey}` },
+        body,
+      });
       assert.equal(written.status, 400);
       const kept = await server.db.query("SELECT 1 FROM public.user_achievements WHERE achievement_id LIKE 'nul%'");
       assert.equal(kept.rows.length, 0);
