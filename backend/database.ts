@@ -9,6 +9,8 @@ export interface DatabaseOptions {
   /** A real Postgres; unset means the embedded database under `dataDir`. */
   databaseUrl?: string;
   dataDir: string;
+  /** Most connections a real Postgres pool opens; the processes share one budget. Default 10. */
+  poolSize?: number;
   /**
    * Real Postgres: the longest a statement may run, and a new connection may take, before the
    * server gives up on it. The embedded engine runs in this process and has no such limit.
@@ -17,7 +19,7 @@ export interface DatabaseOptions {
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.statementTimeoutMs);
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.poolSize, options.statementTimeoutMs);
   return openPglite(path.join(options.dataDir, 'pgdata'));
 }
 
@@ -160,10 +162,11 @@ function preparedName(text: string): string | undefined {
   return name;
 }
 
-async function openPostgres(databaseUrl: string, statementTimeoutMs?: number): Promise<Db> {
+async function openPostgres(databaseUrl: string, poolSize = 10, statementTimeoutMs?: number): Promise<Db> {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     ...(statementTimeoutMs ? { statement_timeout: statementTimeoutMs, connectionTimeoutMillis: statementTimeoutMs } : {}),
+    max: poolSize,
     // A connection writes queued queries without waiting for the answers: a batch is one round trip.
     pipeline: true,
     types: {

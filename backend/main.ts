@@ -1,7 +1,7 @@
 // `npm run backend`: the local backend, from settings in the environment to a listening server.
-import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createApp, signApiKey, type App, type PlainRequest } from './app.ts';
+import { keepAnonKey } from './anon_key.ts';
+import { createApp, type App, type PlainRequest } from './app.ts';
 import { createAuthHandler } from './auth/handler.ts';
 import { createSessionCheck } from './auth/session_check.ts';
 import { DataFolderInUse, lockDataFolder } from './data_lock.ts';
@@ -9,14 +9,15 @@ import { openDatabase } from './database.ts';
 import type { Db } from './db.ts';
 import { failureLine, startFailureMessage } from './failures.ts';
 import { startHttpServer, type RunningServer } from './http_server.ts';
-import { verifyJwt } from './jwt.ts';
+import { batchedLines } from './log_lines.ts';
 import { applyMigrations } from './migrate.ts';
 import { loadSettings, resolveJwtSecret, SettingsError, type Settings } from './settings.ts';
+import { takeRole, type ProcessRole } from './workers.ts';
 
 const SIGNIN_RATE_WINDOW_MS = 5 * 60 * 1000;
 const SHUTDOWN_GRACE_MS = 10_000;
 
-const say = (line: string) => process.stdout.write(`${line}\n`);
+const say = batchedLines(process.stdout);
 const complain = (line: string) => process.stderr.write(`${line}\n`);
 
 async function main(): Promise<void> {
@@ -27,6 +28,14 @@ async function main(): Promise<void> {
     if (error instanceof SettingsError) return fail(error.message);
     throw error;
   }
+  let role: ProcessRole;
+  try {
+    role = await takeRole(settings, { say, complain });
+  } catch (error) {
+    if (error instanceof SettingsError) return fail(error.message);
+    throw error;
+  }
+  if (role.supervising) return;
 
   // A second server on the same data folder must stop before it opens the embedded database
   // another process is using: two of them would each overwrite what the other wrote. Servers
@@ -62,8 +71,8 @@ async function main(): Promise<void> {
   let db: Db | undefined;
   try {
     const jwtSecret = await resolveJwtSecret(settings);
-    db = await openDatabase({ databaseUrl: settings.databaseUrl ?? undefined, dataDir: settings.dataDir, statementTimeoutMs: settings.requestTimeoutMs });
-    await applyMigrations(db, { log: say });
+    db = await openDatabase({ databaseUrl: settings.databaseUrl ?? undefined, dataDir: settings.dataDir, statementTimeoutMs: settings.requestTimeoutMs, poolSize: role.poolSize });
+    if (role.migrate) await applyMigrations(db, { log: say });
     // One check for both: a sign-out here shows on REST at once.
     const sessions = createSessionCheck(db, { now: Date.now });
     const auth = createAuthHandler(db, {
@@ -80,15 +89,15 @@ async function main(): Promise<void> {
     });
     app = createApp({ db, jwtSecret, auth, sessions, requestTimeoutMs: settings.requestTimeoutMs, logError: complain });
     const anonKey = await keepAnonKey(settings.dataDir, jwtSecret);
-    say(`Anon key (public): ${anonKey}`);
+    role.announce(`Anon key (public): ${anonKey}`);
   } catch (error) {
     await server.close();
     await db?.close();
     return fail(startFailureMessage(error, settings.dataDir));
   }
   ready();
-  say(`Database: ${settings.databaseUrl ? 'Postgres (CHEVOCA_DATABASE_URL)' : `embedded, in ${path.join(settings.dataDir, 'pgdata')}`}`);
-  say(`Chevoca backend listening on ${server.url}`);
+  role.announce(`Database: ${settings.databaseUrl ? 'Postgres (CHEVOCA_DATABASE_URL)' : `embedded, in ${path.join(settings.dataDir, 'pgdata')}`}`);
+  role.listening(server.url);
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -108,26 +117,11 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
-/** The anon key in the data folder, kept across starts while it is still valid for this secret. */
-async function keepAnonKey(dataDir: string, jwtSecret: string): Promise<string> {
-  const file = path.join(dataDir, 'anon_key');
-  const nowSeconds = Math.floor(Date.now() / 1000);
-  try {
-    const kept = (await readFile(file, 'utf8')).trim();
-    const check = verifyJwt(kept, jwtSecret, nowSeconds);
-    // A key with a month or less to live is replaced.
-    if (check.ok && check.claims.role === 'anon' && (check.claims.exp ?? 0) > nowSeconds + 30 * 24 * 3600) return kept;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  const key = signApiKey('anon', jwtSecret, nowSeconds);
-  await writeFile(file, `${key}\n`, { mode: 0o644 });
-  return key;
-}
-
 function fail(message: string): void {
   complain(message);
   process.exitCode = 1;
+  // A worker's channel to its primary would keep it running.
+  process.disconnect?.();
 }
 
 main().catch((error) => {
