@@ -163,14 +163,16 @@ function parseCall(input: RestInput, method: string, name: string, shape: Respon
     throw restErrors.invalidQuery(`select parameter (${select})`, 'a function call answers its whole result: only select=* is taken');
   }
   if (method === 'GET' || method === 'HEAD') {
-    const values: Record<string, string> = {};
+    // A Map, so that a key such as `__proto__` stays an argument like any other.
+    const values = new Map<string, string>();
     for (const [key, value] of input.query) {
       if (key === 'apikey' || key === 'select') continue;
       if (CALL_QUERY_KEYS.has(key)) throw restErrors.invalidQuery(`${key} parameter (${value})`, 'filters, order and ranges are not supported on function calls');
-      if (Object.hasOwn(values, key)) throw restErrors.invalidQuery(`argument (${key})`, 'an argument may be given once');
-      values[key] = value;
+      if (values.has(key)) throw restErrors.invalidQuery(`argument (${key})`, 'an argument may be given once');
+      values.set(key, value);
     }
-    return { kind: 'call', function: name, argumentNames: Object.keys(values), argumentsJson: JSON.stringify(values), fromQuery: true, head: method === 'HEAD', shape };
+    const argumentsJson = JSON.stringify(Object.fromEntries(values));
+    return { kind: 'call', function: name, argumentNames: [...values.keys()], argumentsJson, fromQuery: true, head: method === 'HEAD', shape };
   }
   if (method !== 'POST') throw restErrors.invalidRpcMethod(method);
   for (const [key, value] of input.query) {

@@ -107,6 +107,7 @@ describe('bad requests are refused before the database', () => {
     ['call selecting columns', input('POST', 'rpc/submit_answer?select=verdict', json, '{}'), 'invalid-query', 'PGRST100', 400],
     ['call by query with an order', input('GET', 'rpc/submit_answer?order=guess'), 'invalid-query', 'PGRST100', 400],
     ['call by query repeating an argument', input('GET', 'rpc/submit_answer?guess=a&guess=b'), 'invalid-query', 'PGRST100', 400],
+    ['call by query with a key the object prototype has', input('GET', 'rpc/submit_answer?request_id=a&puzzle_id=b&guess=c&__proto__=x'), 'unknown-function', 'PGRST202', 404],
     ['call by PATCH', input('PATCH', 'rpc/submit_answer', json, '{}'), 'invalid-rpc-method', 'PGRST101', 405],
     ['call with a form body', input('POST', 'rpc/submit_answer', { 'content-type': 'text/plain' }, 'x'), 'unsupported-media-type', 'PGRST107', 415],
     ['call path too deep', input('POST', 'rpc/submit_answer/x', json, '{}'), 'invalid-path', 'PGRST125', 404],
