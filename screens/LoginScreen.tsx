@@ -8,6 +8,7 @@ import { FormArea } from '@/controls/FormArea';
 import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
 import { showNativeAlert } from '@/controls/native_alert';
 import { useColumnWidth } from '@/controls/PhoneColumn';
+import { FormAboveKeyboard } from '@/screens/login_keyboard';
 import { logger } from '@/services/logger';
 
 type Mode = 'signIn' | 'signUp';
@@ -85,6 +86,12 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [mode, setMode] = useState<Mode>('signIn');
   const texts = TEXTS[mode];
+  // Keeps the focused field and the main button above the keyboard.
+  const [form] = useState(() => new FormAboveKeyboard());
+  const scroll = useRef<ScrollView>(null);
+  const scrollTo = (y: number | null) => {
+    if (y !== null) scroll.current?.scrollTo({ y, animated: true });
+  };
 
   const handleEmailAuth = async () => {
     if (inFlight.current) return;
@@ -122,8 +129,18 @@ export function LoginScreen() {
   return (
     <SafeAreaView style={styles.safe}>
       <ScreenStatusBar background={LOGIN_BACKGROUND} />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: wide ? 24 : 16 }]} keyboardShouldPersistTaps="handled">
+      {/* Edge-to-edge Android draws under the keyboard as iOS does: both pad (the web has no such keyboard). */}
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+        <ScrollView
+          ref={scroll}
+          contentContainerStyle={[styles.content, { paddingHorizontal: wide ? 24 : 16 }]}
+          keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={32}
+          onScroll={(event) => form.scrolled(event)}
+          // The keyboard's padding shrinks the scroll view: the focused field is shown again.
+          onLayout={(event) => scrollTo(form.viewportLaidOut(event))}
+          testID="login-scroll"
+        >
           <View style={styles.header}>
             <Text style={[styles.appTitle, { fontSize: wide ? 38 : 32 }]} role="heading" aria-level={1}>
               🇦🇷 Chevoca
@@ -131,7 +148,7 @@ export function LoginScreen() {
             <Text style={styles.tagline}>Adiviná cómo se dice en Argentina</Text>
           </View>
 
-          <View style={styles.card}>
+          <View style={styles.card} onLayout={(event) => form.cardLaidOut(event)} testID="login-card">
             <Text style={styles.formTitle} role="heading" aria-level={2}>
               {texts.title}
             </Text>
@@ -139,6 +156,9 @@ export function LoginScreen() {
             <FormArea label={texts.mainLabel}>
               <TextInput
                 style={styles.input}
+                onLayout={(event) => form.fieldLaidOut('email', event)}
+                onFocus={() => scrollTo(form.focus('email'))}
+                onBlur={() => form.blur('email')}
                 placeholder="Email"
                 placeholderTextColor="#5f6b78"
                 accessibilityLabel="Email"
@@ -154,6 +174,9 @@ export function LoginScreen() {
               />
               <TextInput
                 style={styles.input}
+                onLayout={(event) => form.fieldLaidOut('password', event)}
+                onFocus={() => scrollTo(form.focus('password'))}
+                onBlur={() => form.blur('password')}
                 placeholder="Contraseña"
                 placeholderTextColor="#5f6b78"
                 accessibilityLabel="Contraseña"
@@ -176,6 +199,8 @@ export function LoginScreen() {
               disabled={busy}
               onPress={submit}
               style={({ pressed }) => [styles.mainButton, busy && styles.dimmed, pressed && !busy && styles.pressed]}
+              onLayout={(event) => form.buttonLaidOut(event)}
+              testID="login-main-button"
             >
               <Text style={styles.mainButtonText}>{busy ? 'Conectando...' : texts.main}</Text>
             </Pressable>
