@@ -1,40 +1,43 @@
-// Players of the soak: each signs up through the real auth service, gets the `users` row a first
-// sign-in makes, and may sign in again from a second device.
-import { newUserRow } from '@/auth/user_profile_row';
+// Players of the soak: signed up through the real auth, their row made by the first sign-in's
+// call, and more phones signed in to the same account.
 import type { BackendClient, BackendSettings } from '@/services/backend_client';
+import { gameActions } from '@/services/game_actions';
 import type { UserProfile } from '@/services/records';
+import type { CallLedger } from '@/services/testing/call_ledger';
 
 import { makeClient, newRequestCounts, type RequestCounts } from './devices';
+
+export { withRetries } from '@/services/testing/devices';
 
 export type Account = { id: string; email: string; password: string };
 
 export type SignedInClient = { client: BackendClient; counts: RequestCounts };
 
-/** Signs up and creates the player's row with the starting values of a first sign-in. */
+/** The pending-call queue of one phone of a player: each phone keeps its own, as in the app. */
+export const phoneKey = (playerId: string, label: string) => `${playerId}#${label}`;
+
+/** Signs up and makes the player's row with ensure_player, as the first sign-in does. */
 export async function signUpPlayer(
   settings: BackendSettings,
+  ledger: CallLedger,
+  label: string,
   email: string,
   password: string,
-  options: { fetch?: typeof fetch } = {},
 ): Promise<SignedInClient & { account: Account }> {
   const counts = newRequestCounts();
-  const client = makeClient(settings, counts, options);
+  const client = makeClient(settings, counts, ledger);
   const { data, error } = await client.auth.signUp({ email, password });
   if (error) throw new Error(`sign-up of ${email} failed: ${error.message}`);
   if (!data.session || !data.user) throw new Error(`sign-up of ${email} gave no session (is e-mail confirmation on?)`);
   const id = data.user.id;
-  const inserted = await client
-    .from('users')
-    .insert(newUserRow({ id, email, user_metadata: {} }))
-    .select()
-    .single();
-  if (inserted.error) throw new Error(`the row of ${email} was not created: ${inserted.error.message}`);
+  const first = await gameActions(phoneKey(id, label), { client }).ensurePlayer();
+  if (!first.ok) throw new Error(`the row of ${email} was not made: ${first.reason}`);
   return { client, counts, account: { id, email, password } };
 }
 
-export async function signInDevice(settings: BackendSettings, account: Account): Promise<SignedInClient> {
+export async function signInDevice(settings: BackendSettings, ledger: CallLedger, account: Account): Promise<SignedInClient> {
   const counts = newRequestCounts();
-  const client = makeClient(settings, counts);
+  const client = makeClient(settings, counts, ledger);
   const { error } = await client.auth.signInWithPassword({ email: account.email, password: account.password });
   if (error) throw new Error(`sign-in of ${account.email} failed: ${error.message}`);
   return { client, counts };
@@ -47,17 +50,5 @@ export async function readProfile(client: BackendClient, id: string): Promise<Us
     return error ? null : data;
   } catch {
     return null;
-  }
-}
-
-/** Runs `step` at most `times` times, waiting between tries, until it does not throw. */
-export async function withRetries<T>(times: number, waitMs: number, step: () => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await step();
-    } catch (error) {
-      if (attempt >= times) throw error;
-      await new Promise((done) => setTimeout(done, waitMs));
-    }
   }
 }

@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path';
 
 import pg from 'pg';
 
+import { serviceRoleKeyFor } from '@/services/testing/operator';
+
 const root = resolve(__dirname, '..');
 
 export type SoakBackendOptions = {
@@ -21,6 +23,8 @@ export type SoakBackendOptions = {
 export type SoakBackend = {
   url: string;
   anonKey: string;
+  /** The operator's key (from the data folder's JWT secret): the soak learns answers with it. */
+  serviceRoleKey: string;
   engine: 'embedded' | 'postgres';
   /** Starts so far, the first one included; each must have opened the database. */
   starts: number;
@@ -125,6 +129,7 @@ export async function startSoakBackend(options: SoakBackendOptions): Promise<Soa
   const backend: SoakBackend = {
     url: `http://127.0.0.1:${port}`,
     anonKey: readFileSync(join(dataDir, 'anon_key'), 'utf8').trim(),
+    serviceRoleKey: serviceRoleKeyFor(dataDir),
     engine: databaseUrl ? 'postgres' : 'embedded',
     starts: 1,
     isUp: () => child !== null && child.exitCode === null && child.signalCode === null,

@@ -1,44 +1,38 @@
 // `npm run soak`: many players on one local backend, each playing through the game's own
-// controller and services, then every player's rows compared with what their actions reported.
+// controller and the server's functions, then every player's rows compared with what the calls
+// told him.
 //
 //   npm run soak -- [--players 50] [--actions 200] [--kills 20] [--database-url postgres://…]
-//                   [--seed 1] [--kill-gap-ms 1000-15000] [--overlap 0.2] [--parallel 50]
+//                   [--seed 1] [--kill-gap-ms 300-15000] [--overlap 0.2] [--parallel 50]
 //
 // `--database-url` (or CHEVOCA_SOAK_DATABASE_URL) names a Postgres server on which a throwaway
 // database is made; without it the backend runs on its embedded engine. Exit 1 on any difference.
+import './node_app_modules';
+
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { createGameController } from '@/game/game_controller';
-import { backendPlayerRow } from '@/game/player_row';
+import * as Texts from '@/game/game_texts';
 import { createSavedGameStore } from '@/game/saved_game';
-import type { GameServices } from '@/game/game_dependencies';
 import type { BackendSettings } from '@/services/backend_client';
+import { gameActions, pendingActions } from '@/services/game_actions';
 import { setLogSink } from '@/services/logger';
-import { AchievementService } from '@/services/achievement_service';
-import { CardService } from '@/services/card_service';
-import { GameServiceCoins } from '@/services/game_service_coins';
-import { UserService } from '@/services/user_service';
+import { createCallLedger, readStoredRows, type CallLedger } from '@/services/testing/call_ledger';
+import { operatorClient } from '@/services/testing/operator';
 
-import { readProfile, signInDevice, signUpPlayer, withRetries, type Account, type SignedInClient } from './accounts';
+import { phoneKey, readProfile, signInDevice, signUpPlayer, withRetries, type Account, type SignedInClient } from './accounts';
 import { startSoakBackend, type SoakBackend } from './backend';
-import { asDevice, memoryStore, routeServicesByDevice, seededRandom, virtualTime, type Device, type RequestCounts } from './devices';
-import { comparePlayer, newPlayerLedger, summaryTable, type PlayerComparison, type PlayerLedger, type SavedGameShape } from './ledger';
+import { memoryStore, refuseSharedConnection, seededRandom, virtualTime, type Device, type RequestCounts } from './devices';
+import { summaryTable, type PlayerComparison } from './ledger';
 import { startProgress, type Progress } from './progress';
-import { reconcile } from './reconcile';
-import { SoakScreen, type ControllerFactory } from './screen';
-import { readStored } from './stored';
+import { ScreenDriver, type ControllerFactory, type ScreenShape } from '@/game/testing/screen_driver';
 
-const services: GameServices = {
-  users: UserService,
-  coins: GameServiceCoins,
-  achievements: AchievementService,
-  cards: CardService,
-};
-
-const factory: ControllerFactory = (deps, profile) => createGameController(deps, { profile: profile as never });
+const factory: ControllerFactory = (deps, profile) => createGameController(deps, { profile });
 
 type Options = {
   players: number;
@@ -62,7 +56,7 @@ function readOptions(argv: string[]): Options {
       kills: { type: 'string', default: '0' },
       'database-url': { type: 'string' },
       seed: { type: 'string', default: '1' },
-      'kill-gap-ms': { type: 'string', default: '1000-15000' },
+      'kill-gap-ms': { type: 'string', default: '300-15000' },
       parallel: { type: 'string' },
       overlap: { type: 'string', default: '0.2' },
     },
@@ -89,35 +83,43 @@ function readOptions(argv: string[]): Options {
   };
 }
 
-/** Everything one device of a player holds. */
+/** Everything one phone of a player holds. */
 type Rig = {
   device: Device;
+  /** Its pending-call queue in game_actions. */
+  key: string;
   clock: ReturnType<typeof virtualTime>['clock'];
   timers: ReturnType<typeof virtualTime>['timers'];
-  store: ReturnType<typeof memoryStore>;
   savedGames: ReturnType<typeof createSavedGameStore>;
-  playerRow: ReturnType<typeof backendPlayerRow>;
-  screen: SoakScreen | null;
-  /** The device's previous action saw a failed request (its last save may not have landed). */
+  screen: ScreenDriver | null;
+  /** The phone's previous action saw a failed request. */
   lastActionTouched: boolean;
+  /** Alerts of failures the player saw on this phone. */
+  failuresSeen: number;
   /** The last few actions, for the report of a difference. */
   history: string[];
 };
 
 type Player = {
   index: number;
+  label: string;
   account: Account;
-  ledger: PlayerLedger;
   random: () => number;
   a: Rig;
   b: Rig | null;
+  /** The word in play lost across leaving and coming back. */
+  problems: string[];
 };
 
 type Run = {
   options: Options;
   backend: SoakBackend;
   settings: BackendSettings;
+  ledger: CallLedger;
+  operator: SupabaseClient;
   counts: RequestCounts[];
+  /** Request ids of calls that got no answer after their retries and were kept to be sent again. */
+  pendingIds: Set<string>;
   actionsDone: number;
   playersDone: number;
   kills: number;
@@ -125,14 +127,13 @@ type Run = {
   fatal: string[];
 };
 
-function makeRig(run: Run, label: string, signedIn: SignedInClient, seed: number): Rig {
+function makeRig(run: Run, player: { id: string; label: string }, label: string, signedIn: SignedInClient, seed: number): Rig {
   const { clock, timers } = virtualTime(Date.now());
   const device: Device = { label, client: signedIn.client, counts: signedIn.counts, random: seededRandom(seed) };
   run.counts.push(signedIn.counts);
-  const store = memoryStore();
-  const playerRow = backendPlayerRow(signedIn.client);
-  const savedGames = createSavedGameStore({ store, playerRow, clock });
-  return { device, clock, timers, store, savedGames, playerRow, screen: null, lastActionTouched: false, history: [] };
+  const savedGames = createSavedGameStore({ store: memoryStore(), clock });
+  void player;
+  return { device, key: phoneKey(player.id, label), clock, timers, savedGames, screen: null, lastActionTouched: false, failuresSeen: 0, history: [] };
 }
 
 const failedRequests = (rig: Rig) => rig.device.counts.failedOutright + rig.device.counts.serverErrors;
@@ -152,34 +153,39 @@ async function waitForBackend(run: Run): Promise<void> {
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 async function openScreen(run: Run, player: Player, rig: Rig): Promise<void> {
-  await asDevice(rig.device, async () => {
-    const profile = await withRetries(50, 200, async () => {
-      const row = await readProfile(rig.device.client, player.account.id);
-      if (!row) throw new Error('profile not readable');
-      return row;
-    });
-    const screen = new SoakScreen(
-      rig.device,
-      player.account.id,
-      player.ledger,
-      rig.clock,
-      rig.timers,
-      { clock: rig.clock, timers: rig.timers, random: rig.device.random, services, playerRow: rig.playerRow, savedGames: rig.savedGames },
-      factory,
-      profile,
-    );
-    rig.screen = screen;
-    screen.controller.dispatch({ type: 'screen-shown', profile });
-    await screen.settle();
+  const profile = await withRetries(50, 200, async () => {
+    const row = await readProfile(rig.device.client, player.account.id);
+    if (!row) throw new Error('profile not readable');
+    return row;
   });
+  const client = rig.device.client;
+  const screen = new ScreenDriver(
+    rig.device.label,
+    player.account.id,
+    run.operator,
+    rig.clock,
+    rig.timers,
+    {
+      clock: rig.clock,
+      timers: rig.timers,
+      random: rig.device.random,
+      actions: () => gameActions(rig.key, { client }),
+      savedGames: rig.savedGames,
+      reportPlayer: () => {},
+    },
+    factory,
+    profile,
+  );
+  rig.screen = screen;
+  screen.controller.dispatch({ type: 'screen-shown', profile });
+  await screen.settle();
 }
 
-type ActionKind = 'right' | 'right-slow' | 'wrong' | 'type' | 'hint-letter' | 'hint-word' | 'resume';
+type ActionKind = 'right' | 'wrong' | 'type' | 'hint-letter' | 'hint-word' | 'resume';
 
 function chooseAction(random: () => number): ActionKind {
   const r = random();
-  if (r < 0.3) return 'right';
-  if (r < 0.42) return 'right-slow';
+  if (r < 0.42) return 'right';
   if (r < 0.6) return 'wrong';
   if (r < 0.72) return 'type';
   if (r < 0.82) return 'hint-letter';
@@ -187,74 +193,73 @@ function chooseAction(random: () => number): ActionKind {
   return 'resume';
 }
 
-const sameShape = (a: SavedGameShape, b: SavedGameShape) =>
-  a.word === b.word && a.guess === b.guess && a.revealed.join(',') === b.revealed.join(',');
+const sameShape = (a: ScreenShape, b: ScreenShape) => a.puzzleId === b.puzzleId && a.guess === b.guess && a.revealed.join(',') === b.revealed.join(',');
 
 async function act(run: Run, player: Player, rig: Rig, kind: ActionKind, paired: boolean): Promise<void> {
   rig.history = [...rig.history.slice(-5), paired ? `${kind} (paired)` : kind];
-  await asDevice(rig.device, async () => {
-    if (!rig.screen) await openScreen(run, player, rig);
-    const screen = rig.screen!;
-    switch (kind) {
-      case 'right':
-      case 'right-slow':
-        return screen.answerRight(kind === 'right-slow');
-      case 'wrong':
-        return screen.answerWrong();
-      case 'type':
-        return screen.typeSome(1 + Math.floor(player.random() * 3));
-      case 'hint-letter':
-        return screen.buyHint('letter');
-      case 'hint-word':
-        return screen.buyHint('word');
-      case 'resume': {
-        const before = screen.savedShape();
-        const touchedBefore = failedRequests(rig);
-        await screen.leave();
-        rig.screen = null;
-        await openScreen(run, player, rig);
-        const after = rig.screen!.restored ?? rig.screen!.savedShape();
-        const complete = before.revealed.length === before.word.length;
-        // Two devices saving at once may each win; after a failed request the backend copy may
-        // rightly be older than the device's (it wins when usable).
-        // The other device's last save may have landed after this one's: its game may come back.
-        const other = rig === player.a ? player.b : player.a;
-        const othersGame = other?.screen?.savedShape();
-        // Any game the other device stored after this device's last stored save may be the one in the row.
-        const ownLast = rig.device.counts.savedGames.at(-1)?.order ?? 0;
-        const othersStored = (other?.device.counts.savedGames ?? []).filter((g) => g.order > ownLast);
-        const expected = [before, ...(othersGame ? [othersGame] : []), ...othersStored];
-        if (!paired && !complete && failedRequests(rig) === touchedBefore && !rig.lastActionTouched && !expected.some((s) => sameShape(s, after))) {
-          player.ledger.unexplained.push(`saved game lost on ${rig.device.label}: left ${JSON.stringify(before)}, came back to ${JSON.stringify(after)} (actions: ${rig.history.join(', ')})`);
-        }
+  if (!rig.screen) await openScreen(run, player, rig);
+  const screen = rig.screen!;
+  switch (kind) {
+    case 'right':
+      await screen.answerRight();
+      break;
+    case 'wrong':
+      await screen.answerWrong();
+      break;
+    case 'type':
+      await screen.typeSome(1 + Math.floor(player.random() * 3));
+      break;
+    case 'hint-letter':
+      await screen.buyHint('letter');
+      break;
+    case 'hint-word':
+      await screen.buyHint('word');
+      break;
+    case 'resume': {
+      const before = screen.shape();
+      const touchedBefore = failedRequests(rig);
+      // A call kept after an outage goes out before the next one: it may have solved this word.
+      const heldCalls = pendingActions(rig.key).length;
+      rig.failuresSeen += countFailures(screen.takeAlerts());
+      await screen.leave();
+      rig.screen = null;
+      await openScreen(run, player, rig);
+      const after = rig.screen!.restored ?? rig.screen!.shape();
+      // The server holds the word in play: coming back shows the one left, unless the other phone
+      // moved on from it meanwhile (its screen shows the newer one) or a request failed.
+      const other = rig === player.a ? player.b : player.a;
+      const othersShape = other?.screen?.shape();
+      const quiet = !paired && heldCalls === 0 && failedRequests(rig) === touchedBefore && !rig.lastActionTouched;
+      const explained = sameShape(before, after) || (othersShape !== undefined && after.puzzleId === othersShape.puzzleId) || before.revealed.join(',') !== after.revealed.join(',');
+      if (quiet && before.puzzleId !== null && !explained) {
+        player.problems.push(`word in play lost on ${rig.device.label}: left ${JSON.stringify(before)}, came back to ${JSON.stringify(after)} (actions: ${rig.history.join(', ')})`);
       }
     }
-  });
+  }
+  rig.failuresSeen += countFailures(rig.screen!.takeAlerts());
 }
 
-async function playSlot(run: Run, player: Player, slot: number, paired: boolean): Promise<void> {
+const countFailures = (titles: string[]) => titles.filter((title) => title === Texts.ERROR_TITLE).length;
+
+function notePending(run: Run, rig: Rig): void {
+  for (const call of pendingActions(rig.key)) run.pendingIds.add(call.requestId);
+}
+
+async function playSlot(run: Run, player: Player, paired: boolean): Promise<void> {
   const rigs = paired ? [player.a, player.b!] : [player.a];
   const before = rigs.map(failedRequests);
   const kinds = rigs.map(() => chooseAction(player.random));
   await Promise.all(rigs.map((rig, i) => act(run, player, rig, kinds[i], paired)));
-  const touched = rigs.some((rig, i) => failedRequests(rig) !== before[i]);
-  const steps = rigs.flatMap((rig) => rig.screen?.takeOpenSteps() ?? []);
-  rigs.forEach((rig, i) => (rig.lastActionTouched = failedRequests(rig) !== before[i]));
-  player.ledger.actions += rigs.length;
+  rigs.forEach((rig, i) => {
+    rig.lastActionTouched = failedRequests(rig) !== before[i];
+    notePending(run, rig);
+  });
   run.actionsDone += rigs.length;
-  if (touched) {
-    // The player cannot tell how far the interrupted writes got: wait for the backend, read the
-    // rows, and check they are an outcome the failure handling allows.
-    await waitForBackend(run);
-    const stored = await withRetries(100, 200, () => readStored(player.a.device.client, player.account.id));
-    reconcile(player.ledger, stored, steps);
-  }
-  void slot;
 }
 
 async function playPlayer(run: Run, player: Player): Promise<void> {
   const { actions } = run.options;
-  // Each overlapping slot holds two actions, one per device: a fifth of the actions is a tenth of them.
+  // Each overlapping slot holds two actions, one per phone: a fifth of the actions is a tenth of them.
   const pairs = Math.round((actions * run.options.overlap) / 2);
   const slots = actions - pairs;
   const pairedSlots = new Set<number>();
@@ -262,19 +267,26 @@ async function playPlayer(run: Run, player: Player): Promise<void> {
   for (let slot = 0; slot < slots; slot += 1) {
     const paired = pairedSlots.has(slot);
     if (paired && !player.b) {
-      const signedIn = await withRetries(100, 200, () => signInDevice(run.settings, player.account));
-      player.b = makeRig(run, `${player.ledger.label}b`, signedIn, run.options.seed * 7919 + player.index * 2 + 1);
+      const signedIn = await withRetries(100, 200, () => signInDevice(run.settings, run.ledger, player.account));
+      player.b = makeRig(run, { id: player.account.id, label: player.label }, `${player.label}b`, signedIn, run.options.seed * 7919 + player.index * 2 + 1);
     }
-    await playSlot(run, player, slot, paired);
+    await playSlot(run, player, paired);
   }
-  // Let every device finish, and note what each saved last.
   for (const rig of [player.a, player.b]) {
     if (!rig?.screen) continue;
-    await asDevice(rig.device, () => rig.screen!.settle());
-    if (!rig.lastActionTouched) player.ledger.lastSaved.set(rig.device.label, rig.screen.savedShape());
+    await rig.screen.settle();
+    rig.failuresSeen += countFailures(rig.screen.takeAlerts());
   }
-  if ([player.a, player.b].some((rig) => rig?.lastActionTouched)) player.ledger.lastSaved.clear();
   run.playersDone += 1;
+}
+
+/** Sends every call a phone still holds (its next action would), until none is left. */
+async function sendPending(run: Run, rig: Rig): Promise<void> {
+  for (let round = 0; round < 50 && pendingActions(rig.key).length > 0; round += 1) {
+    notePending(run, rig);
+    await gameActions(rig.key, { client: rig.device.client }).startWord();
+  }
+  if (pendingActions(rig.key).length > 0) run.fatal.push(`${rig.device.label}: calls still unanswered at the end`);
 }
 
 async function killer(run: Run, random: () => number, stop: { done: boolean }): Promise<void> {
@@ -316,12 +328,15 @@ async function main(): Promise<number> {
   process.stderr.write(`${title}\nbackend log: ${logFile}\n`);
 
   const backend = await startSoakBackend({ adminDatabaseUrl: options.adminDatabaseUrl, logFile });
-  const restoreServices = routeServicesByDevice();
+  const restoreServices = refuseSharedConnection();
   const run: Run = {
     options,
     backend,
     settings: { url: backend.url, anonKey: backend.anonKey },
+    ledger: createCallLedger(),
+    operator: operatorClient(backend.url, backend.serviceRoleKey),
     counts: [],
+    pendingIds: new Set(),
     actionsDone: 0,
     playersDone: 0,
     kills: 0,
@@ -340,30 +355,31 @@ async function main(): Promise<number> {
     });
   }, 500);
 
-  let comparisons: PlayerComparison[] = [];
+  const comparisons: PlayerComparison[] = [];
+  let players: Player[] = [];
   try {
     // Sign-ups first, ten at a time, before any kill.
-    const players: Player[] = [];
     const stamp = Date.now().toString(36);
     for (let start = 0; start < options.players; start += 10) {
       const batch = await Promise.all(
         Array.from({ length: Math.min(10, options.players - start) }, async (_, k) => {
           const index = start + k;
           const label = `p${String(index + 1).padStart(2, '0')}`;
-          const signedUp = await signUpPlayer(run.settings, `soak-${stamp}-${label}@example.com`, `mate-${stamp}-${index}`);
+          const signedUp = await signUpPlayer(run.settings, run.ledger, `${label}a`, `soak-${stamp}-${label}@example.com`, `mate-${stamp}-${index}`);
           const seed = options.seed * 7919 + index * 2;
           const player: Player = {
             index,
+            label,
             account: signedUp.account,
-            ledger: newPlayerLedger(signedUp.account.id, label),
             random: seededRandom(seed + 104_729),
-            a: makeRig(run, `${label}a`, signedUp, seed),
+            a: makeRig(run, { id: signedUp.account.id, label }, `${label}a`, signedUp, seed),
             b: null,
+            problems: [],
           };
           return player;
         }),
       );
-      players.push(...batch);
+      players = [...players, ...batch];
     }
     run.progress.note(`${players.length} players signed up`);
 
@@ -380,15 +396,19 @@ async function main(): Promise<number> {
     if (!backend.isUp()) await backend.restart();
     await waitForBackend(run);
 
+    // What a phone still holds goes out with its next action: let every phone make one.
+    for (const player of players) for (const rig of [player.a, player.b]) if (rig) await sendPending(run, rig);
+
     for (const player of players) {
-      const stored = await withRetries(20, 250, () => readStored(player.a.device.client, player.account.id));
-      comparisons.push(comparePlayer(player.ledger, stored));
+      const stored = await withRetries(20, 250, () => readStoredRows(player.a.device.client, player.account.id));
+      const differences = [...run.ledger.differences(player.account.id, stored), ...player.problems];
+      comparisons.push({ label: player.label, id: player.account.id, tally: run.ledger.tally(player.account.id), stored, differences });
     }
   } finally {
     clearInterval(ticker);
     run.progress.done();
-    restoreServices();
     restoreLog();
+    restoreServices();
     await backend.dispose();
   }
 
@@ -401,23 +421,23 @@ async function main(): Promise<number> {
       players: options.players,
       actions: run.actionsDone,
       requests: sum((c) => c.requests),
-      retries: sum((c) => c.conflicts),
       failedRequests: sum((c) => c.failedOutright + c.serverErrors),
+      replayed: run.pendingIds.size,
+      failuresSeen: players.reduce((n, p) => n + p.a.failuresSeen + (p.b?.failuresSeen ?? 0), 0),
       kills: run.kills,
       seconds: (Date.now() - started) / 1000,
     },
     comparisons,
   );
-  const everyDifference = comparisons.flatMap((c) => c.differences.map((d) => `${c.ledger.label} ${c.ledger.id}: ${d}`));
+  const everyDifference = comparisons.flatMap((c) => c.differences.map((d) => `${c.label} ${c.id}: ${d}`));
   writeFileSync(join(runDir, 'differences.txt'), everyDifference.join('\n'));
   process.stdout.write(`${table}\n  app error log (${appLog.length} lines): ${join(runDir, 'app.log')}\n`);
   if (everyDifference.length > 0) process.stdout.write(`  every difference (${everyDifference.length}): ${join(runDir, 'differences.txt')}\n`);
-  comparisons = comparisons.filter((c) => c.differences.length > 0);
   const problems = [...run.fatal];
   if (run.kills < options.kills) problems.push(`only ${run.kills} of ${options.kills} kills happened before the players finished: lower --kill-gap-ms (the bounds of the mean gap)`);
   if (options.kills === 0 && sum((c) => c.failedOutright + c.serverErrors) > 0) problems.push('requests failed although no fault was injected');
   for (const problem of problems) process.stdout.write(`  ${problem}\n`);
-  return comparisons.length > 0 || problems.length > 0 ? 1 : 0;
+  return everyDifference.length > 0 || problems.length > 0 ? 1 : 0;
 }
 
 main().then(

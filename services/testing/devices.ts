@@ -49,6 +49,22 @@ export function routeServicesByDevice(): () => void {
   });
 }
 
+/**
+ * For runs whose every call names its phone's client: the services' shared connection (the app's
+ * one) must not be reached, and is not made. `wait` replaces the waits between retries. Returns
+ * the restore function.
+ */
+export function refuseSharedConnection(wait?: Wait): () => void {
+  return setServiceContext({
+    client: new Proxy({} as BackendClient, {
+      get() {
+        throw new Error("a call went through the shared connection instead of its phone's");
+      },
+    }),
+    ...(wait ? { wait } : {}),
+  });
+}
+
 /** A seeded uniform source in [0, 1) (mulberry32), so a run can be repeated. */
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -128,4 +144,16 @@ export function virtualTime(start: number): { clock: VirtualClock; timers: Virtu
     pending: () => queue.size,
   };
   return { clock, timers };
+}
+
+/** Runs `step` at most `times` times, waiting between tries, until it does not throw. */
+export async function withRetries<T>(times: number, waitMs: number, step: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await step();
+    } catch (error) {
+      if (attempt >= times) throw error;
+      await new Promise((done) => setTimeout(done, waitMs));
+    }
+  }
 }

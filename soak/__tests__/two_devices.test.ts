@@ -1,67 +1,69 @@
-// The soak's overlap in small: one player on two phones, each answering a word right at the same
-// moment. Both answers are recorded, so both words, both scores and both rewards must be stored,
-// and the achievement both checks find is paid once.
-import type { GameServices } from '@/game/game_dependencies';
+// The soak's overlap in small: one player on two phones, each answering the word right at the
+// same moment. The server takes one answer and calls the other stale; the stored rows must be
+// exactly what the two calls told the player, with the first word's achievements paid once.
 import { createGameController } from '@/game/game_controller';
-import { backendPlayerRow } from '@/game/player_row';
 import { createSavedGameStore } from '@/game/saved_game';
-import type { BackendClient } from '@/services/backend_client';
-import { AchievementService } from '@/services/achievement_service';
-import { CardService } from '@/services/card_service';
-import { GameServiceCoins } from '@/services/game_service_coins';
-import { UserService } from '@/services/user_service';
+import { forgetAllActions, gameActions } from '@/services/game_actions';
+import { createCallLedger, readStoredRows, type CallLedger } from '@/services/testing/call_ledger';
 import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
+import { operatorClient, wordInPlay } from '@/services/testing/operator';
 
-import { readProfile, signInDevice, signUpPlayer } from '../accounts';
-import { asDevice, memoryStore, routeServicesByDevice, seededRandom, virtualTime, type Device, type RequestCounts } from '../devices';
-import { comparePlayer, newPlayerLedger, type PlayerLedger } from '../ledger';
-import { SoakScreen } from '../screen';
-import { readStored } from '../stored';
+import { phoneKey, readProfile, signInDevice, signUpPlayer, type SignedInClient } from '../accounts';
+import { memoryStore, refuseSharedConnection, seededRandom, virtualTime, type Device } from '../devices';
+import { ScreenDriver } from '@/game/testing/screen_driver';
 
 jest.setTimeout(120_000);
 
-const services: GameServices = { users: UserService, coins: GameServiceCoins, achievements: AchievementService, cards: CardService };
-
 let backend: LocalBackend;
-let restoreServices: () => void;
+let restoreContext: () => void;
 
 beforeAll(async () => {
   backend = await startLocalBackend({ CHEVOCA_SIGNUP_RATE_LIMIT: '1000', CHEVOCA_SIGNIN_RATE_LIMIT: '1000' });
-  restoreServices = routeServicesByDevice();
+  restoreContext = refuseSharedConnection();
 });
 
 afterAll(async () => {
-  restoreServices?.();
+  restoreContext?.();
+  forgetAllActions();
   await backend?.stop();
 });
 
-async function phone(label: string, client: BackendClient, counts: RequestCounts, userId: string, ledger: PlayerLedger, seed: number) {
-  const device: Device = { label, client, counts, random: seededRandom(seed) };
+async function phone(label: string, signedIn: SignedInClient, playerId: string, seed: number) {
+  const device: Device = { label, client: signedIn.client, counts: signedIn.counts, random: seededRandom(seed) };
   const { clock, timers } = virtualTime(Date.now());
-  const playerRow = backendPlayerRow(client);
-  const deps = { clock, timers, random: device.random, services, playerRow, savedGames: createSavedGameStore({ store: memoryStore(), playerRow, clock }) };
-  return asDevice(device, async () => {
-    const profile = await readProfile(client, userId);
-    const screen = new SoakScreen(device, userId, ledger, clock, timers, deps, (d, p) => createGameController(d, { profile: p as never }), profile);
-    screen.controller.dispatch({ type: 'screen-shown', profile });
-    await screen.settle();
-    return { device, screen };
-  });
+  const deps = {
+    clock,
+    timers,
+    random: device.random,
+    actions: () => gameActions(phoneKey(playerId, label), { client: signedIn.client }),
+    savedGames: createSavedGameStore({ store: memoryStore(), clock }),
+    reportPlayer: () => {},
+  };
+  const operator = operatorClient(backend.url, backend.serviceRoleKey);
+  const profile = await readProfile(signedIn.client, playerId);
+  const screen = new ScreenDriver(label, playerId, operator, clock, timers, deps, (d, p) => createGameController(d, { profile: p }), profile);
+  screen.controller.dispatch({ type: 'screen-shown', profile });
+  await screen.settle();
+  return screen;
 }
 
-it('stores both of two right answers given at once on two devices of one player', async () => {
+it('stores exactly what two right answers given at once on two phones told the player', async () => {
   const settings = { url: backend.url, anonKey: backend.anonKey };
-  const first = await signUpPlayer(settings, `dos${Date.now()}@example.com`, 'mate-amargo-1');
-  const second = await signInDevice(settings, first.account);
-  const ledger = newPlayerLedger(first.account.id, 'two phones');
-  const a = await phone('a', first.client, first.counts, first.account.id, ledger, 11);
-  const b = await phone('b', second.client, second.counts, first.account.id, ledger, 12);
+  const ledger: CallLedger = createCallLedger();
+  const first = await signUpPlayer(settings, ledger, 'a', `dos${Date.now()}@example.com`, 'mate-amargo-1');
+  const second = await signInDevice(settings, ledger, first.account);
+  const a = await phone('a', first, first.account.id, 11);
+  const b = await phone('b', second, first.account.id, 12);
+  expect(b.view().gameState.puzzle?.puzzleId).toBe(a.view().gameState.puzzle?.puzzleId);
 
-  await Promise.all([asDevice(a.device, () => a.screen.answerRight(false)), asDevice(b.device, () => b.screen.answerRight(false))]);
+  const answer = await wordInPlay(operatorClient(backend.url, backend.serviceRoleKey), first.account.id);
+  await Promise.all([a.answerRight(answer!.word), b.answerRight(answer!.word)]);
 
-  expect([...a.screen.verdicts, ...b.screen.verdicts]).toEqual(['correct', 'correct']);
-  const stored = await readStored(first.client, first.account.id);
-  expect(comparePlayer(ledger, stored).differences).toEqual([]);
-  expect(stored.words_completed).toBe(2);
-  await Promise.all([asDevice(a.device, () => a.screen.leave()), asDevice(b.device, () => b.screen.leave())]);
+  const verdicts = [...a.verdicts, ...b.verdicts].sort();
+  expect(verdicts).toEqual(['correct', 'stale']);
+  const stored = await readStoredRows(first.client, first.account.id);
+  expect(ledger.differences(first.account.id, stored)).toEqual([]);
+  expect(stored.words_completed).toBe(1);
+  expect(stored.achievements).toContain('first_word');
+  await Promise.all([a.leave(), b.leave()]);
 });
