@@ -11,6 +11,10 @@ export interface Row {
   rest: Cell;
   direct: Cell;
   own: Cell;
+  /** Real Postgres only: the same SQL from a client holding its own connection, written at once. */
+  oneTrip?: Cell;
+  /** Real Postgres only: REST from the backend as it is run, by process count or checkout. */
+  served?: { label: string; cell: Cell }[];
   errors: number;
 }
 
@@ -21,35 +25,58 @@ export interface EngineTable {
   load: string;
 }
 
-const SERIES = [
-  { key: 'rest', label: 'REST', colour: '#d9480f' },
-  { key: 'own', label: "REST's own SQL, run directly", colour: '#f59f00' },
-  { key: 'direct', label: 'hand-written SQL, run directly', colour: '#1971c2' },
-] as const;
+interface Series {
+  label: string;
+  colour: string;
+  of(row: Row): Cell | undefined;
+}
+
+const SERIES: Series[] = [
+  { label: 'REST', colour: '#d9480f', of: (r) => r.rest },
+  { label: "REST's own SQL, run directly", colour: '#f59f00', of: (r) => r.own },
+  { label: 'hand-written SQL, run directly', colour: '#1971c2', of: (r) => r.direct },
+  { label: 'the same, own connection, one trip', colour: '#2f9e44', of: (r) => r.oneTrip },
+];
+const SERVED_COLOURS = ['#862e9c', '#c2255c', '#868e96', '#5c940d'];
+
+/** The bars a table has: the fixed ones it measured, then each served backend. */
+function seriesOf(table: EngineTable): Series[] {
+  const served = (table.rows[0]?.served ?? []).map((s, i) => ({
+    label: `REST, ${s.label}`,
+    colour: SERVED_COLOURS[i % SERVED_COLOURS.length]!,
+    of: (r: Row) => r.served?.[i]?.cell,
+  }));
+  return [...SERIES.filter((series) => table.rows.some((r) => series.of(r))), ...served];
+}
 
 const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 export function chartSvg(tables: EngineTable[], caption: string): string {
-  const panelWidth = 420;
-  const panelHeight = 260;
+  const barWidth = 32;
+  const panelWidths = tables.map((t) => Math.max(420, 40 + t.rows.length * (seriesOf(t).length * barWidth + 24)));
+  const legend = [...new Map(tables.flatMap(seriesOf).map((series) => [series.label, series])).values()];
+  const panelHeight = tables.some((t) => t.rows[0]?.served?.length) ? 320 : 260;
   const barsTop = 50;
   const barsHeight = 130;
-  const width = panelWidth * Math.max(1, tables.length);
-  const height = panelHeight + 40;
+  const width = Math.max(panelWidths.reduce((a, b) => a + b, 0), 420);
+  const legendRows = Math.ceil(legend.length / 3);
+  const height = panelHeight + 28 + legendRows * 16;
   const parts: string[] = [];
   tables.forEach((table, t) => {
-    const x0 = t * panelWidth;
-    const top = Math.max(...table.rows.flatMap((r) => SERIES.map((s) => r[s.key].p50)), 0.001);
+    const x0 = panelWidths.slice(0, t).reduce((a, b) => a + b, 0);
+    const panelWidth = panelWidths[t]!;
+    const series = seriesOf(table);
+    const top = Math.max(...table.rows.flatMap((r) => series.map((s) => s.of(r)?.p50 ?? 0)), 0.001);
     parts.push(`<text x="${x0 + 20}" y="24" font-weight="bold">${escape(table.title)} — p50 ms</text>`);
     const groupWidth = (panelWidth - 40) / Math.max(1, table.rows.length);
     table.rows.forEach((row, g) => {
       const gx = x0 + 20 + g * groupWidth;
-      SERIES.forEach((series, b) => {
-        const value = row[series.key].p50;
+      series.forEach((one, b) => {
+        const value = one.of(row)?.p50 ?? 0;
         const h = (value / top) * barsHeight;
-        const bx = gx + 10 + b * 32;
+        const bx = gx + 10 + b * barWidth;
         const by = barsTop + barsHeight - h;
-        parts.push(`<rect x="${bx}" y="${by.toFixed(1)}" width="28" height="${h.toFixed(1)}" fill="${series.colour}"/>`);
+        parts.push(`<rect x="${bx}" y="${by.toFixed(1)}" width="28" height="${h.toFixed(1)}" fill="${one.colour}"/>`);
         parts.push(`<text x="${bx + 14}" y="${(by - 3).toFixed(1)}" font-size="10" text-anchor="middle">${value.toFixed(2)}</text>`);
       });
       const lines = [
@@ -57,19 +84,22 @@ export function chartSvg(tables: EngineTable[], caption: string): string {
         `REST ${row.rest.perSecond.toFixed(0)} req/s, p99 ${row.rest.p99.toFixed(1)}`,
         `direct ${row.direct.perSecond.toFixed(0)} req/s`,
         `×${(row.rest.p50 / row.direct.p50).toFixed(2)} direct, ×${(row.rest.p50 / row.own.p50).toFixed(2)} own`,
+        ...(row.oneTrip ? [`one trip ${row.oneTrip.perSecond.toFixed(0)} req/s`] : []),
+        ...(row.served ?? []).map((s) => `${s.label}: ×${(s.cell.p50 / row.oneTrip!.p50).toFixed(2)} p50, ×${(s.cell.perSecond / row.oneTrip!.perSecond).toFixed(2)} req/s`),
         ...(row.errors > 0 ? [`${row.errors} failed`] : []),
       ];
       lines.forEach((line, i) => {
-        parts.push(`<text x="${gx + 58}" y="${barsTop + barsHeight + 16 + i * 13}" font-size="10" text-anchor="middle">${escape(line)}</text>`);
+        parts.push(`<text x="${gx + groupWidth / 2}" y="${barsTop + barsHeight + 16 + i * 13}" font-size="10" text-anchor="middle">${escape(line)}</text>`);
       });
     });
   });
-  SERIES.forEach((series, i) => {
-    const lx = 20 + i * 200;
-    parts.push(`<rect x="${lx}" y="${panelHeight + 2}" width="10" height="10" fill="${series.colour}"/>`);
-    parts.push(`<text x="${lx + 14}" y="${panelHeight + 11}" font-size="11">${escape(series.label)}</text>`);
+  legend.forEach((series, i) => {
+    const lx = 20 + (i % 3) * 260;
+    const ly = panelHeight + 2 + Math.floor(i / 3) * 16;
+    parts.push(`<rect x="${lx}" y="${ly}" width="10" height="10" fill="${series.colour}"/>`);
+    parts.push(`<text x="${lx + 14}" y="${ly + 9}" font-size="11">${escape(series.label)}</text>`);
   });
-  parts.push(`<text x="20" y="${panelHeight + 30}" font-size="10" fill="#555">${escape(caption)}</text>`);
+  parts.push(`<text x="20" y="${panelHeight + 22 + legendRows * 16}" font-size="10" fill="#555">${escape(caption)}</text>`);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="sans-serif" font-size="12">\n` +
     `<rect width="100%" height="100%" fill="white"/>\n${parts.join('\n')}\n</svg>\n`

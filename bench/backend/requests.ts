@@ -24,6 +24,8 @@ export interface RequestKind {
 
 const JSON_BODY = { 'content-type': 'application/json' };
 
+// What clients still send besides the game's calls: reads of their own rows and the
+// leaderboard, and a rename (the one column a player writes).
 export const KINDS: RequestKind[] = [
   {
     name: 'own row',
@@ -39,42 +41,16 @@ export const KINDS: RequestKind[] = [
     }),
   },
   {
-    name: 'update coins',
-    http: (p, n) => ({ method: 'PATCH', path: `users?id=eq.${p.id}`, headers: JSON_BODY, body: JSON.stringify({ coins: 500 + (n % 100) }) }),
-    sql: (p, n) => ({ statements: [{ text: 'UPDATE public.users SET coins = $1 WHERE id = $2', values: [500 + (n % 100), p.id] }], readOnly: false }),
+    name: 'rename',
+    http: (p, n) => ({ method: 'PATCH', path: `users?id=eq.${p.id}`, headers: JSON_BODY, body: JSON.stringify({ username: `jugador ${n % 100}` }) }),
+    sql: (p, n) => ({ statements: [{ text: 'UPDATE public.users SET username = $1 WHERE id = $2', values: [`jugador ${n % 100}`, p.id] }], readOnly: false }),
   },
   {
-    name: 'upsert achievement',
-    http: (p, n) => ({
-      method: 'POST',
-      path: 'user_achievements?on_conflict=user_id,achievement_id',
-      headers: { ...JSON_BODY, prefer: 'resolution=merge-duplicates' },
-      body: JSON.stringify({ user_id: p.id, achievement_id: `a${n % 20}`, progress: n }),
-    }),
-    sql: (p, n) => ({
-      statements: [
-        {
-          text: `INSERT INTO public.user_achievements (user_id, achievement_id, progress) VALUES ($1, $2, $3)
-                 ON CONFLICT (user_id, achievement_id) DO UPDATE SET progress = EXCLUDED.progress`,
-          values: [p.id, `a${n % 20}`, n],
-        },
-      ],
-      readOnly: false,
-    }),
-  },
-  {
-    name: 'insert session',
-    http: (p, n) => ({
-      method: 'POST',
-      path: 'game_sessions',
-      headers: JSON_BODY,
-      body: JSON.stringify({ user_id: p.id, words_guessed: n % 7, score: n % 50, duration_seconds: 30 }),
-    }),
-    sql: (p, n) => ({
-      statements: [
-        { text: 'INSERT INTO public.game_sessions (user_id, words_guessed, score, duration_seconds) VALUES ($1, $2, $3, 30)', values: [p.id, n % 7, n % 50] },
-      ],
-      readOnly: false,
+    name: 'own achievements',
+    http: (p) => ({ method: 'GET', path: `user_achievements?select=*&user_id=eq.${p.id}`, headers: {}, body: null }),
+    sql: (p) => ({
+      statements: [{ text: 'SELECT coalesce(json_agg(a), \'[]\')::text FROM public.user_achievements a WHERE user_id = $1', values: [p.id] }],
+      readOnly: true,
     }),
   },
 ];

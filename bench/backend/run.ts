@@ -8,6 +8,12 @@
 // - direct: hand-written SQL, under the same role switch, in one round trip per request;
 // - own SQL: the statements the REST layer builds for each request, run by its own executor
 //   without HTTP, token checks, parsing or planning: what REST costs on top of its SQL.
+// On a real Postgres, more columns:
+// - one trip: the same hand-written SQL from a client holding its own connection (up to 40),
+//   BEGIN to COMMIT written at once: the floor a REST request could reach;
+// - the backend as an operator runs it (`backend/main.ts`, request log and all) with one
+//   process and with CHEVOCA_BENCH_WORKERS processes (default: the backend's own default), and,
+//   when CHEVOCA_BENCH_BEFORE names another checkout, that checkout's backend, interleaved.
 // Last, the loopback HTTP round trip on its own (the same clients against a server that answers
 // at once, no database): what REST costs over "direct" before any of its own work.
 // The table is also drawn as an SVG under bench/results/ (CHEVOCA_BENCH_LABEL names the file;
@@ -30,10 +36,16 @@ import { buildSql } from '../../backend/rest/sql.ts';
 import { startTestServer, type TestServer } from '../../backend/testing/test_server.ts';
 import { chartSvg, type Cell, type EngineTable, type Row } from './chart.ts';
 import type { WorkerJob, WorkerReport, WorkerSetup } from './client_worker.ts';
+import { DIRECT_CONNECTIONS, openOneTripClient, spawnBackend, type OneTripClient, type SpawnedBackend } from './processes.ts';
 import { KINDS, requestOf, type Player } from './requests.ts';
+import { planWorkers } from '../../backend/workers.ts';
 
-const CONCURRENCY = [1, 8, 32];
+const CONCURRENCY = [1, 8, 32, 64];
 const REQUESTS = Number(process.env.CHEVOCA_BENCH_REQUESTS ?? 1000);
+// Enough requests per client for a throughput figure at the higher counts.
+const requestsAt = (clients: number) => Math.max(REQUESTS, clients * 100);
+const BEFORE = process.env.CHEVOCA_BENCH_BEFORE ?? null;
+const SERVER_WORKERS = Number(process.env.CHEVOCA_BENCH_WORKERS) || planWorkers({}, { databaseUrl: 'postgres://' }).workers;
 const RUNS = Number(process.env.CHEVOCA_BENCH_RUNS ?? 3);
 const LABEL = process.env.CHEVOCA_BENCH_LABEL ?? 'backend';
 // `pglite`, `postgres` or both (the default), comma-separated.
@@ -58,7 +70,8 @@ async function seedPlayers(server: TestServer): Promise<Player[]> {
     const player = { id, token: signJwt({ ...claimsOf({ id, token: '' }), exp }, server.jwtSecret) };
     await server.db.batch([
       { text: "SELECT set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)", values: [JSON.stringify(claimsOf(player))] },
-      { text: 'INSERT INTO public.users (id, email, username, total_score) VALUES ($1, $2, $3, $4)', values: [id, `bench-${i}@example.com`, `jugador ${i}`, (i * 37) % 1000] },
+      // The player's row as a first sign-in makes it.
+      { text: 'SELECT public.ensure_player($1)', values: [randomUUID()] },
     ]);
     players.push(player);
   }
@@ -151,8 +164,32 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
   const players = await seedPlayers(server);
   // Client c is players[c] on every path.
   const clients = new ClientThreads({ url: server.url, anonKey: server.anonKey, players });
+  const cleanups: (() => Promise<void>)[] = [];
   try {
     const schema = await loadSchema(server.db);
+    const extras: { label: string; clients: ClientThreads; backend: SpawnedBackend }[] = [];
+    let oneTrip: OneTripClient | null = null;
+    if (engine === 'postgres') {
+      const url = new URL(process.env.CHEVOCA_TEST_DATABASE_URL!);
+      url.pathname = `/${(await server.db.query<{ name: string }>('SELECT current_database() AS name')).rows[0]!.name}`;
+      oneTrip = await openOneTripClient(url.toString(), DIRECT_CONNECTIONS);
+      const spawnings = [
+        { label: 'main.ts, 1 process', root: path.join(here, '..', '..'), workers: 1 },
+        { label: `main.ts, ${SERVER_WORKERS} processes`, root: path.join(here, '..', '..'), workers: SERVER_WORKERS },
+        ...(BEFORE ? [{ label: `before: ${path.basename(BEFORE)}`, root: BEFORE, workers: 1 }] : []),
+      ];
+      for (const { label, root, workers } of spawnings) {
+        const backend = await spawnBackend(root, { databaseUrl: url.toString(), jwtSecret: server.jwtSecret, workers });
+        extras.push({ label, backend, clients: new ClientThreads({ url: backend.url, anonKey: server.anonKey, players }) });
+      }
+    }
+    cleanups.push(async () => {
+      await oneTrip?.close();
+      for (const extra of extras) {
+        await extra.clients.stop();
+        await extra.backend.stop();
+      }
+    });
     const playerOf = (client: number) => players[client % players.length]!;
 
     const direct = (client: number, n: number) => {
@@ -183,24 +220,53 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
     await clients.run(8, 400);
     await runDirect(8, 400, direct);
     await runDirect(8, 400, own);
+    const trip = (client: number, n: number) => {
+      const player = playerOf(client);
+      const { kind, k } = requestOf(n);
+      const { statements, readOnly } = kind.sql(player, k);
+      const role = {
+        text: "SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+        values: ['authenticated', JSON.stringify(claimsOf(player))],
+      };
+      return () => oneTrip!.run(client, [role, ...statements], readOnly);
+    };
+    if (oneTrip) await runDirect(8, 400, trip);
+    for (const extra of extras) await extra.clients.run(32, 4000);
 
     const rows: Row[] = [];
     for (const level of CONCURRENCY) {
-      const cells = { rest: [] as Cell[], direct: [] as Cell[], own: [] as Cell[] };
+      const cells = { rest: [] as Cell[], direct: [] as Cell[], own: [] as Cell[], trip: [] as Cell[] };
+      const extraCells = extras.map(() => [] as Cell[]);
       let errors: string[] = [];
+      const requests = requestsAt(level);
       for (let run = 0; run < RUNS; run++) {
-        const rest = await clients.run(level, REQUESTS);
+        const rest = await clients.run(level, requests);
         cells.rest.push(rest.cell);
         errors = errors.concat(rest.errors);
-        cells.direct.push(await runDirect(level, REQUESTS, direct));
-        cells.own.push(await runDirect(level, REQUESTS, own));
+        cells.direct.push(await runDirect(level, requests, direct));
+        cells.own.push(await runDirect(level, requests, own));
+        if (oneTrip) cells.trip.push(await runDirect(level, requests, trip));
+        for (const [i, extra] of extras.entries()) {
+          const served = await extra.clients.run(level, requests);
+          extraCells[i]!.push(served.cell);
+          errors = errors.concat(served.errors);
+        }
       }
       if (errors.length > 0) console.log(`  ${level} clients: ${errors.length} REST requests failed, first: ${errors[0]}`);
-      rows.push({ clients: level, rest: medianCell(cells.rest), direct: medianCell(cells.direct), own: medianCell(cells.own), errors: errors.length });
+      rows.push({
+        clients: level,
+        rest: medianCell(cells.rest),
+        direct: medianCell(cells.direct),
+        own: medianCell(cells.own),
+        ...(oneTrip ? { oneTrip: medianCell(cells.trip) } : {}),
+        served: extras.map((extra, i) => ({ label: extra.label, cell: medianCell(extraCells[i]!) })),
+        errors: errors.length,
+      });
     }
     // Other work on the machine moves every figure: the load shows how much.
     return { title: engine === 'pglite' ? 'embedded PGlite' : 'real Postgres', rows, load: `${loadAtStart} -> ${loadNow()}` };
   } finally {
+    for (const cleanup of cleanups) await cleanup();
     await clients.stop();
     await server.stop();
   }
@@ -264,6 +330,17 @@ function printTable(table: EngineTable) {
         12,
       )} | ${pad(String(row.errors), 6)}`,
     );
+  }
+  if (!table.rows[0]?.oneTrip) return;
+  const served = table.rows[0].served ?? [];
+  console.log(`\n${table.title}: against one trip (the same SQL from a client holding its own connection, written at once)`);
+  console.log(`clients | one trip req/s p50 p99 | REST/trip p50 | ${served.map((s) => `${s.label}: req/s p50 p99, /trip p50, req/s / trip`).join(' | ')}`);
+  for (const row of table.rows) {
+    const trip = row.oneTrip!;
+    const columns = (row.served ?? []).map(
+      (s) => `${cell(s.cell)} ${pad(`${(s.cell.p50 / trip.p50).toFixed(2)}x`, 6)} ${pad(`${(s.cell.perSecond / trip.perSecond).toFixed(2)}x`, 6)}`,
+    );
+    console.log(`${pad(String(row.clients), 7)} | ${cell(trip)} | ${pad(`${(row.rest.p50 / trip.p50).toFixed(2)}x`, 13)} | ${columns.join(' | ')}`);
   }
 }
 
