@@ -87,7 +87,9 @@ describe.each(engines)('on the %s', (_engine, postgresServer) => {
   it('one request id sent from several phones at once is applied once, and each hears the first result', async () => {
     const player = await playerOnPhones(500, 5);
     const requestId = randomUUID();
-    const answers = await Promise.all(player.clients.map((phone) => phone.rpc('buy_letter', { request_id: requestId, puzzle_id: player.puzzle.puzzle_id })));
+    // The same call as a retry racing its first try would send it, from each phone.
+    const call = { request_id: requestId, puzzle_id: player.puzzle.puzzle_id };
+    const answers = await Promise.all(player.clients.map((phone) => phone.rpc('buy_letter' as never, call as never)));
     expect(answers.map((a) => a.error)).toEqual(Array(5).fill(null));
     expect(new Set(answers.map((a) => JSON.stringify(a.data))).size).toBe(1);
     const stored = await expectStoredAsTold(player.ledger, player);
