@@ -1,23 +1,9 @@
 // Serves the exported web build; unknown paths fall back to index.html so the router can answer them.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-};
+import { createStaticSender } from './static_compression.ts';
 
 /**
  * Sent with every answer: no page of another site may frame the app (a framed app can be
@@ -69,17 +55,18 @@ export function startStaticServer(directory: string, port: number, host = '127.0
         return;
       }
       file = index;
+      info = await stat(file).catch(() => null);
+      if (!info?.isFile()) {
+        response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+        return;
+      }
     }
-    response.writeHead(200, {
-      'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': file === index ? 'no-cache' : 'public, max-age=3600',
-    });
-    if (request.method === 'HEAD') {
-      response.end();
-      return;
-    }
-    createReadStream(file).on('error', () => response.destroy()).pipe(response);
+    await sender.send(request, response, file, info).catch(() => response.destroy());
   });
+  const sender = createStaticSender({ revalidate: (file) => file === index });
+  void readdir(root, { recursive: true })
+    .then((names) => sender.warm(names.map((name) => join(root, name))))
+    .catch(() => {});
   return new Promise((resolveListen, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolveListen(server));
