@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { useState } from 'react';
-import { useColorScheme } from 'react-native';
+import { Platform, useColorScheme } from 'react-native';
 
 import { AuthProvider } from '@/auth/AuthProvider';
 import { NativeAlertHost } from '@/controls/native_alert';
@@ -11,11 +11,14 @@ import { checkBackendSettings } from '@/services/backend_settings';
 
 export default function RootLayout() {
   const colorScheme = useColorScheme();
-  const [fontLoaded] = useFonts({ SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf') });
+  // swap: in the browser, text set in Space Mono shows in the system font until the font arrives.
+  const [fontLoaded] = useFonts({ SpaceMono: { uri: require('../assets/fonts/SpaceMono-Regular.ttf'), display: FontDisplay.SWAP } });
   // Read once: a build without its backend settings shows why instead of failing in the first render.
   const [settings] = useState(() => checkBackendSettings());
 
-  if (!fontLoaded) return null;
+  // On a slow network the font would hold the first screen for seconds, and that screen does not
+  // use it; on a phone it is read from the app itself in a moment.
+  if (!fontLoaded && Platform.OS !== 'web') return null;
   if (!settings.ok) {
     return (
       <PhoneColumn>
