@@ -1,5 +1,6 @@
 // The web app against a page of another site: it can neither sign the player into another
-// account by handing the app a return link, nor show the app inside a frame of its own.
+// account by handing the app a return link, nor show the app inside a frame of its own. And a
+// player signing in on a browser another player used gets his own word, not the one left there.
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -100,5 +101,61 @@ describe('a page of another site', () => {
     assert.equal(await refused, true, 'the browser refused to frame the app');
     const inside = page.frameLocator('#app');
     assert.equal(await inside.getByText('¡Bienvenido de vuelta!', { exact: false }).count(), 0);
+  });
+});
+
+describe('another player on the same browser', () => {
+  test('gets his own word from the server, and the copy the last player left is dropped', async () => {
+    const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'es-AR' });
+    try {
+      const page = await context.newPage();
+      await page.goto(app.appUrl);
+      // The device's copies of the word in play: player id → puzzle id.
+      const copies = () =>
+        page.evaluate(() =>
+          Object.fromEntries(
+            Object.keys(localStorage)
+              .filter((key) => key.startsWith('currentGameState:'))
+              .map((key) => [key.slice('currentGameState:'.length), (JSON.parse(localStorage.getItem(key)!) as { puzzle: { puzzleId: string } }).puzzle.puzzleId]),
+          ),
+        );
+      const signedInId = () =>
+        page.evaluate(() => {
+          const key = Object.keys(localStorage).find((name) => /^sb-.*-auth-token$/.test(name))!;
+          return (JSON.parse(localStorage.getItem(key)!) as { user: { id: string } }).user.id;
+        });
+      const play = async () => {
+        await page.getByRole('button', { name: '¡Dale, che! Empezar a jugar' }).click();
+        await page.getByTestId('question').waitFor();
+      };
+      const until = async <T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> => {
+        for (let i = 0; i < 50; i++) {
+          const value = await read();
+          if (ok(value)) return value;
+          await page.waitForTimeout(200);
+        }
+        return read();
+      };
+
+      await signUpFreshPlayer(page);
+      const first = await signedInId();
+      await play();
+      const left = await until(copies, (c) => first in c);
+      assert.ok(left[first], 'the first player has a copy of his word');
+
+      // Gone without the app's sign-out: the copy stays on the device.
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) if (/^sb-.*-auth-token$/.test(key)) localStorage.removeItem(key);
+      });
+      await page.goto(app.appUrl);
+      await signUpFreshPlayer(page);
+      const second = await signedInId();
+      await play();
+      const now = await until(copies, (c) => second in c && !(first in c));
+      assert.deepEqual(Object.keys(now), [second], "only the new player's copy is left");
+      assert.notEqual(now[second], left[first], 'a word of his own');
+    } finally {
+      await context.close();
+    }
   });
 });
