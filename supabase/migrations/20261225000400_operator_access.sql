@@ -1,7 +1,7 @@
 -- The operator's access: what the service_role key (the project owner's, trusted as on any hosted
 -- project and never shipped in the app) may do that players may not. It seeds players and backs
--- tests and support: it sets a player's counters, writes achievement and card rows, and reads the
--- answer of a player's word in play.
+-- tests and support: it sets a player's counters, writes achievement and card rows, reads the
+-- answer of a player's word in play and puts a chosen word in play.
 --
 -- Players' writes through public.users stay as the server actions left them (username only): the
 -- operator does not go through that view and its trigger, but through a function of his own.
@@ -80,7 +80,44 @@ BEGIN
 END
 $$;
 
-REVOKE ALL ON FUNCTION public.operator_set_counters(uuid, jsonb), public.operator_word_in_play(uuid)
+-- Puts the bank's word `word` (as the bank writes it) in play for a player, fresh: no letters
+-- bought, nothing typed, started now (a support case, or a test of one word's screen). Answers the
+-- puzzle as the player's start_word would show it.
+CREATE FUNCTION public.operator_put_word_in_play(player_id uuid, word text) RETURNS jsonb
+  LANGUAGE plpgsql SECURITY DEFINER SET search_path = ''
+  AS $$
+DECLARE
+  v_word private.words;
+  v_play private.words_in_play;
+BEGIN
+  PERFORM private.require_operator();
+  SELECT * INTO v_word FROM private.words AS b WHERE b.word = operator_put_word_in_play.word ORDER BY b.id LIMIT 1;
+  IF NOT FOUND THEN
+    RAISE EXCEPTION 'not a word of the bank' USING ERRCODE = '22023';
+  END IF;
+  PERFORM 1 FROM private.users AS u WHERE u.id = player_id FOR UPDATE;
+  IF NOT FOUND THEN
+    RAISE EXCEPTION 'no player row for %', player_id USING ERRCODE = 'P0002';
+  END IF;
+  INSERT INTO private.words_in_play AS w (user_id, puzzle_id, word_id, word, definition, question, difficulty,
+                                          category, started_at, active_at, revealed, hints_used,
+                                          wrong_attempts, entry, solved)
+    VALUES (player_id, gen_random_uuid(), v_word.id, v_word.word, v_word.definition, v_word.question,
+            v_word.difficulty, v_word.category, now(), now(), '{}', 0, 0, '', false)
+    ON CONFLICT (user_id) DO UPDATE SET
+      puzzle_id = EXCLUDED.puzzle_id, word_id = EXCLUDED.word_id, word = EXCLUDED.word,
+      definition = EXCLUDED.definition, question = EXCLUDED.question, difficulty = EXCLUDED.difficulty,
+      category = EXCLUDED.category, started_at = EXCLUDED.started_at, active_at = EXCLUDED.active_at,
+      revealed = EXCLUDED.revealed, hints_used = EXCLUDED.hints_used,
+      wrong_attempts = EXCLUDED.wrong_attempts, entry = EXCLUDED.entry, solved = EXCLUDED.solved
+    RETURNING * INTO v_play;
+  RETURN private.puzzle_json(v_play);
+END
+$$;
+
+REVOKE ALL ON FUNCTION public.operator_set_counters(uuid, jsonb), public.operator_word_in_play(uuid),
+  public.operator_put_word_in_play(uuid, text)
   FROM PUBLIC, anon, authenticated;
-GRANT EXECUTE ON FUNCTION public.operator_set_counters(uuid, jsonb), public.operator_word_in_play(uuid)
+GRANT EXECUTE ON FUNCTION public.operator_set_counters(uuid, jsonb), public.operator_word_in_play(uuid),
+  public.operator_put_word_in_play(uuid, text)
   TO service_role;
