@@ -56,7 +56,7 @@ async function render(browser: Browser, urls: Record<Layer, string>, layers: Lay
       `<html><body style="margin:0;background:transparent"><div style="position:relative;width:${size}px;height:${size}px">${images}</div>` +
         `<style>img{position:absolute;left:0;top:0}</style></body></html>`,
     );
-    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
     return await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
   } finally {
     await page.close();
@@ -97,7 +97,7 @@ async function writePreviews(browser: Browser, urls: Record<Layer, string>, dir:
     `<html><body style="margin:0;background:#3a4a5a;display:flex;gap:24px;padding:14px;align-items:center">` +
       masked('50%') + masked('30%') + masked('50%', '#26323a') + '</body></html>',
   );
-  await launcher.waitForFunction(() => [...document.images].every((image) => image.complete));
+  await launcher.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
   await launcher.screenshot({ path: path.join(dir, 'launcher-icon.png') });
   await launcher.close();
 
@@ -107,7 +107,7 @@ async function writePreviews(browser: Browser, urls: Record<Layer, string>, dir:
       `<html><body style="margin:0;height:100vh;background:${background};display:flex;align-items:center;justify-content:center">` +
         `<img src="${urls.mate}" width="${SPLASH_IMAGE_DP}" height="${SPLASH_IMAGE_DP}"></body></html>`,
     );
-    await splash.waitForFunction(() => [...document.images].every((image) => image.complete));
+    await splash.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
     await splash.screenshot({ path: path.join(dir, `splash-${scheme}.png`) });
     await splash.close();
   }
