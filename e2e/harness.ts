@@ -78,8 +78,8 @@ function startBackend(dataDir: string, extraEnv: Record<string, string>): Promis
 }
 
 // What goes into the bundle: a change to any of these makes a new build.
-const BUILD_INPUT_DIRS = ['app', 'screens', 'controls', 'game', 'services', 'auth', 'catalogues', 'assets', 'public'];
-const BUILD_INPUT_FILES = ['app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const BUILD_INPUT_DIRS = ['app', 'screens', 'controls', 'game', 'services', 'auth', 'catalogues', 'assets', 'public', 'metro_stubs'];
+const BUILD_INPUT_FILES = ['app.json', 'app.config.ts', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 
 function isTestSource(path: string): boolean {
   return /(^|\/)(__tests__|testing)(\/|$)/.test(path) || /\.test\.tsx?$/.test(path);
