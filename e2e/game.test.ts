@@ -1,11 +1,16 @@
 // The word game in a real browser on a 412 × 915 phone: answers, hints, the saved game, layout and accessibility.
-// The answer is looked up in the word bank by the question on screen, as a player who knew every word would.
+// The page never holds the answer: the test asks the operator (the service_role key) for the
+// player's word in play, as a player who knew every word would know it.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
+import { ACHIEVEMENTS } from '../catalogues/achievements.ts';
 import { argentineWords, type WordEntry } from '../catalogues/words.ts';
+import { operatorClient, wordInPlay } from '../services/testing/operator.ts';
 import {
   PHONE_VIEWPORT,
   expectCleanConsole,
@@ -18,9 +23,11 @@ import {
 } from './harness.ts';
 
 let app: AppUnderTest;
+let operator: SupabaseClient;
 
 before(async () => {
   app = await startAppUnderTest({ backendEnv: { CHEVOCA_SIGNUP_RATE_LIMIT: '1000' } });
+  operator = operatorClient(app.backendUrl, app.serviceRoleKey);
 });
 
 after(async () => {
@@ -48,7 +55,7 @@ async function saveScreenshot(page: Page, name: string) {
   return saveFullScreenshot(page, name);
 }
 
-type Row = { coins: number; words_completed: number; total_score: number; level: number; current_word_data: unknown };
+type Row = { coins: number; words_completed: number; total_score: number; level: number };
 
 /** A signed-up player on a fresh phone page, on the game screen. */
 async function newPlayerInGame(): Promise<Page> {
@@ -82,17 +89,26 @@ function balancesAfterAnswer(before: number, difficulty: WordEntry['difficulty']
   return [base, base + SPEED_BONUS];
 }
 
-/** The coins of every "🏆 ¡Logro Desbloqueado!" message. */
+/** The coins of every "🏆 ¡Logro desbloqueado!" message. */
 function rewardsIn(messages: string[]): number {
   return messages.reduce((sum, text) => sum + Number(/\+(\d+) monedas/.exec(text)?.[1] ?? 0), 0);
 }
 
-/** The entry of the question on screen. */
+/**
+ * The word in play on screen: its answer told by the operator, its question checked against the
+ * screen (waiting while the next word arrives), its difficulty from the bank.
+ */
 async function wordOnScreen(page: Page): Promise<WordEntry> {
-  const question = (await page.getByTestId('question').textContent())?.trim();
-  const entry = argentineWords.find((w) => w.question === question);
-  assert.ok(entry, `the question "${question}" is in the word bank`);
-  return entry;
+  const { user } = await sessionOf(page);
+  const until = Date.now() + 10_000;
+  for (;;) {
+    const question = (await page.getByTestId('question').textContent())?.trim();
+    const inPlay = await wordInPlay(operator, user.id);
+    const entry = inPlay && !inPlay.solved ? argentineWords.find((w) => w.word === inPlay.word && w.question === question) : undefined;
+    if (entry) return entry;
+    assert.ok(Date.now() < until, `the question on screen "${question}" is the word in play (${JSON.stringify(inPlay)})`);
+    await page.waitForTimeout(100);
+  }
 }
 
 /** The keys a player presses for a word: accents dropped, Ñ kept. */
@@ -139,16 +155,17 @@ async function waitForFills(page: Page, length: number, fill: string, timeout = 
   }
 }
 
+/** The badge's balance; thousands are grouped with dots (1.125). */
 async function coinsShown(page: Page): Promise<number> {
-  return Number(await page.getByTestId('coins-amount').textContent());
+  return Number((await page.getByTestId('coins-amount').textContent())?.replaceAll('.', ''));
 }
 
 async function waitForCoins(page: Page, coins: number) {
   await page.getByRole('group', { name: `Monedas: ${coins}`, exact: true }).waitFor();
 }
 
-/** The player's row, read with the page's own session. */
-async function playerRow(page: Page): Promise<Row> {
+/** The page's own session. */
+async function sessionOf(page: Page): Promise<{ access_token: string; user: { id: string } }> {
   const session = await page.evaluate(() => {
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
@@ -157,12 +174,30 @@ async function playerRow(page: Page): Promise<Row> {
     return null;
   });
   assert.ok(session, 'the page holds a session');
-  const url = `${app.backendUrl}/rest/v1/users?select=coins,words_completed,total_score,level,current_word_data&id=eq.${session.user.id}`;
-  const response = await fetch(url, { headers: { apikey: app.anonKey, Authorization: `Bearer ${session.access_token}` } });
+  return session;
+}
+
+/** A read of the API with the page's own session. */
+async function readAsPlayer<T>(page: Page, path: string): Promise<T> {
+  const session = await sessionOf(page);
+  const response = await fetch(`${app.backendUrl}/rest/v1/${path.replace('{id}', session.user.id)}`, {
+    headers: { apikey: app.anonKey, Authorization: `Bearer ${session.access_token}` },
+  });
   assert.equal(response.status, 200);
-  const rows = (await response.json()) as Row[];
+  return (await response.json()) as T;
+}
+
+/** The player's row, read with the page's own session. */
+async function playerRow(page: Page): Promise<Row> {
+  const rows = await readAsPlayer<Row[]>(page, 'users?select=coins,words_completed,total_score,level&id=eq.{id}');
   assert.equal(rows.length, 1);
   return rows[0];
+}
+
+/** The coins the player's unlocked achievements paid. */
+async function achievementRewards(page: Page): Promise<number> {
+  const rows = await readAsPlayer<{ achievement_id: string; unlocked_at: string | null }[]>(page, 'user_achievements?select=achievement_id,unlocked_at&user_id=eq.{id}');
+  return rows.filter((row) => row.unlocked_at).reduce((sum, row) => sum + (ACHIEVEMENTS.find((a) => a.id === row.achievement_id)?.reward_coins ?? 0), 0);
 }
 
 describe('the game screen', () => {
@@ -187,11 +222,16 @@ describe('the game screen', () => {
     const page = await openPhonePage(app);
     await signUpFreshPlayer(page);
     const longest = [...argentineWords].sort((a, b) => b.word.length - a.word.length)[0];
-    // A saved game on the device puts the word in play (the fresh player's row holds none).
-    await page.evaluate((word) => {
-      const saved = { currentWord: word, currentGuess: 'CHI', revealedPositions: [], showDefinition: false, timestamp: Date.now() };
-      localStorage.setItem('currentGameState', JSON.stringify(saved));
-    }, longest);
+    // The operator puts the word in play, and the player's own call saves three typed letters.
+    const session = await sessionOf(page);
+    const put = await operator.rpc('operator_put_word_in_play', { player_id: session.user.id, word: longest.word });
+    assert.equal(put.error, null);
+    const saved = await fetch(`${app.backendUrl}/rest/v1/rpc/save_entry`, {
+      method: 'POST',
+      headers: { apikey: app.anonKey, Authorization: `Bearer ${session.access_token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ request_id: randomUUID(), puzzle_id: (put.data as { puzzle_id: string }).puzzle_id, entry: 'CHI' }),
+    });
+    assert.equal(saved.status, 200);
     await enterGame(page);
     assert.equal((await wordOnScreen(page)).word, longest.word);
     const boxes = await Promise.all([...longest.word].map((_, i) => page.getByTestId(`letter-box-${i}`).boundingBox()));
@@ -265,14 +305,14 @@ describe('the game screen', () => {
     await waitForFills(page, entry.word.length, BOX_RGB.correct);
     assert.equal(await page.getByTestId('score-puntaje').textContent(), String(POINTS[entry.difficulty]));
     assert.equal(await page.getByTestId('score-nivel').textContent(), '1');
+    // The badge shows the balance the answer's call returned: its achievements' rewards included.
     const balance = await coinsShown(page);
-    assert.ok(balances.includes(balance), `balance ${balance} is one of ${balances}`);
     assert.ok(await page.getByRole('button', { name: 'Letra A', exact: true }).isDisabled(), 'keyboard off while celebrating');
     assert.ok(await page.getByRole('button', { name: 'Pista: revelar letra, 50 monedas' }).isDisabled());
     await saveScreenshot(page, 'game-right-celebration');
 
     // The first alert is the first word's achievement; then any others; then the card window.
-    await gameAlert(page).getByText('🏆 ¡Logro Desbloqueado!').waitFor({ timeout: 6000 });
+    await gameAlert(page).getByText('🏆 ¡Logro desbloqueado!').waitFor({ timeout: 6000 });
     await gameAlert(page).getByText(/Primera Palabra\s+Adiviná tu primera palabra argentina\s+💰 \+50 monedas/).waitFor();
     await saveScreenshot(page, 'game-right-achievement');
     const window = page.getByTestId('card-unlock-window');
@@ -300,9 +340,10 @@ describe('the game screen', () => {
     assert.equal(row.words_completed, 1);
     assert.equal(row.total_score, POINTS[entry.difficulty]);
     assert.equal(row.level, 1);
-    // The row adds the achievements' rewards, which the screen shows again only after its next answer.
     assert.ok(achievements.length >= 1);
-    assert.equal(row.coins, balance + rewardsIn(achievements));
+    assert.equal(row.coins, balance);
+    const answerAlone = balance - rewardsIn(achievements);
+    assert.ok(balances.includes(answerAlone), `balance ${balance} less the announced rewards, ${answerAlone}, is one of ${balances}`);
     // The next word is in play: empty plain boxes and a live keyboard.
     const next = await wordOnScreen(page);
     assert.deepEqual(await boxFills(page, next.word.length), Array(next.word.length).fill(BOX_RGB.plain));
@@ -315,19 +356,19 @@ describe('the game screen', () => {
     const { page, openedAt } = await newPlayerInGameSince();
     const entry = await wordOnScreen(page);
     await page.getByRole('button', { name: 'Pista: revelar letra, 50 monedas' }).click();
-    await gameAlert(page).getByText('🔍 Comprar Pista: Revelar Letra').waitFor();
-    await gameAlert(page).getByText(/💰 Balance actual: 500 monedas\s+💸 Costo: 50 monedas\s+📊 Balance después: 450 monedas/).waitFor();
+    await gameAlert(page).getByText('🔍 Comprar pista: revelar letra').waitFor();
+    await gameAlert(page).getByText(/💰 Saldo actual: 500 monedas\s+💸 Costo: 50 monedas\s+📊 Saldo después: 450 monedas/).waitFor();
     await saveScreenshot(page, 'game-hint-letter-dialog');
     await expectNoSeriousAxeViolations(page);
     await pressAlertButton(page, 'Comprar por 50 monedas');
-    await gameAlert(page).getByText('✨ Letra Revelada').waitFor();
+    await gameAlert(page).getByText('✨ Letra revelada').waitFor();
     const message = (await gameAlert(page).textContent()) ?? '';
     const match = /posición (\d+): "(.)"/.exec(message);
     assert.ok(match, `the follow-up names the position and letter: ${message}`);
     const position = Number(match[1]) - 1;
     assert.equal(match[2], entry.word[position]);
     await saveScreenshot(page, 'game-hint-letter-follow-up');
-    await pressAlertButton(page, 'Continuar jugando');
+    await pressAlertButton(page, 'Seguir jugando');
     await gameAlert(page).waitFor({ state: 'detached' });
     assert.equal(await boxFill(page, position), BOX_RGB.revealed);
     await waitForCoins(page, 450);
@@ -336,16 +377,20 @@ describe('the game screen', () => {
     assert.equal((await playerRow(page)).coins, 450);
 
     await page.getByRole('button', { name: 'Pista: revelar palabra, 75 monedas' }).click();
-    await gameAlert(page).getByText('🌟 Comprar Pista: Revelar Palabra Completa').waitFor();
-    await gameAlert(page).getByText(/💰 Balance actual: 450 monedas\s+💸 Costo: 75 monedas\s+📊 Balance después: 375 monedas/).waitFor();
+    await gameAlert(page).getByText('🌟 Comprar pista: revelar la palabra completa').waitFor();
+    await gameAlert(page).getByText(/💰 Saldo actual: 450 monedas\s+💸 Costo: 75 monedas\s+📊 Saldo después: 375 monedas/).waitFor();
     await saveScreenshot(page, 'game-hint-word-dialog');
     await pressAlertButton(page, 'Comprar por 75 monedas');
     const balances = balancesAfterAnswer(500 - 50 - 75, entry.difficulty, Date.now() - openedAt);
     await waitForFills(page, entry.word.length, BOX_RGB.correct);
-    // The screen holds the row as the answer left it, before the first word's achievement rewards.
+    // The badge shows the balance the answer's call returned, the first word's achievement rewards included.
+    await page.getByTestId('score-palabras').getByText('1', { exact: true }).waitFor();
     const balance = await coinsShown(page);
-    assert.ok(balances.includes(balance), `balance ${balance} after both hints is one of ${balances}`);
-    assert.equal((await playerRow(page)).words_completed, 1);
+    const row = await playerRow(page);
+    assert.equal(row.words_completed, 1);
+    assert.equal(row.coins, balance);
+    const answerAlone = balance - (await achievementRewards(page));
+    assert.ok(balances.includes(answerAlone), `balance ${balance} after both hints, less the rewards, ${answerAlone}, is one of ${balances}`);
     await saveScreenshot(page, 'game-hint-word-solved');
     await page.close();
   });

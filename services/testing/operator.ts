@@ -37,12 +37,13 @@ export function operatorClient(url: string, serviceRoleKey: string, fetchImpl: t
   });
 }
 
-export type WordInPlay = { puzzle_id: string; word: string } | null;
+export type WordInPlay = { puzzle_id: string; word: string; solved: boolean } | null;
 
 /** The answer of a player's word in play, through the operator-only function. */
 export async function wordInPlay(operator: SupabaseClient, playerId: string): Promise<WordInPlay> {
   const { data, error } = await operator.rpc('operator_word_in_play', { player_id: playerId });
   if (error) throw new Error(`operator_word_in_play failed: ${error.message}`);
-  const row = data as { puzzle_id?: string; word?: string } | null;
-  return row && typeof row.word === 'string' && typeof row.puzzle_id === 'string' ? { puzzle_id: row.puzzle_id, word: row.word } : null;
+  const row = data as { puzzle_id?: string; word?: string; solved?: boolean } | null;
+  if (!row || typeof row.word !== 'string' || typeof row.puzzle_id !== 'string') return null;
+  return { puzzle_id: row.puzzle_id, word: row.word, solved: row.solved === true };
 }
