@@ -1,14 +1,16 @@
-// Who may read and write what, through supabase-js against the running local backend.
+// Who may read and write what, through supabase-js against the running local backend. A player's
+// row comes from ensure_player and he writes only his username; counters, achievements, cards and
+// sessions are the game's calls' to write (here, the service role's, as the operator's tools).
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from './jwt.ts';
 import { startTestServer, type SignedUpPlayer, type TestServer } from './testing/test_server.ts';
 
 const PLAYER_TABLES = ['users', 'user_achievements', 'user_cards', 'game_sessions'] as const;
-const RLS_REFUSAL = (table: string) => `new row violates row-level security policy for table "${table}"`;
 
-// The row the app creates at a player's first sign-in.
+// The row a client once sent at a player's first sign-in.
 function firstProfile(player: { id: string; email: string }) {
   return {
     id: player.id,
@@ -29,27 +31,29 @@ describe('access rules through the client', () => {
   let ana: SignedUpPlayer;
   let beto: SignedUpPlayer;
   let anon: SupabaseClient;
-  const savedGame = { word: 'CHAMUYO', revealed: [0], savedAt: '2026-12-23T10:00:00.000Z' };
+  let service: SupabaseClient;
 
   before(async () => {
     server = await startTestServer();
     ana = await server.signUpPlayer();
     beto = await server.signUpPlayer();
     anon = server.makeClient();
+    service = server.makeClient({ apiKey: server.serviceRoleKey });
     for (const player of [ana, beto]) {
-      // Through the profiles view, the insert still gives back the stored row.
-      const { data, error } = await player.client.from('users').insert(firstProfile(player)).select().single();
+      const { data, error } = await player.client.rpc('ensure_player', { request_id: randomUUID() });
       assert.equal(error, null);
-      assert.equal(data.id, player.id);
-      assert.equal(data.current_word_data, null);
-      assert.ok(!Number.isNaN(Date.parse(data.created_at)));
+      assert.equal(data.created, true);
+      const { created_at: createdAt, updated_at: updatedAt, ...columns } = data.player;
+      assert.deepEqual(columns, { ...firstProfile(player), current_word_data: null });
+      assert.ok(!Number.isNaN(Date.parse(createdAt)) && !Number.isNaN(Date.parse(updatedAt)));
     }
     const now = new Date().toISOString();
     const writes = await Promise.all([
-      ana.client.from('users').update({ coins: 830, current_word_data: savedGame, total_score: 90, updated_at: now }).eq('id', ana.id),
-      ana.client.from('user_achievements').upsert({ user_id: ana.id, achievement_id: 'first_word', progress: 1, unlocked_at: now }),
-      ana.client.from('user_cards').upsert({ user_id: ana.id, card_id: 'pibe_card', unlocked_at: now, times_seen: 1 }),
-      ana.client.from('game_sessions').insert({ user_id: ana.id, words_guessed: 4, score: 90, level_before: 1, level_after: 1, experience_gained: 0, coins_earned: 30, duration_seconds: 61 }),
+      service.rpc('operator_set_counters', { player_id: ana.id, counters: { coins: 830, total_score: 90 } }),
+      service.from('user_achievements').upsert({ user_id: ana.id, achievement_id: 'first_word', progress: 1, unlocked_at: now }),
+      service.from('user_cards').upsert({ user_id: ana.id, card_id: 'pibe_card', unlocked_at: now, times_seen: 1 }),
+      service.from('game_sessions').insert({ user_id: ana.id, words_guessed: 4, score: 90, level_before: 1, level_after: 1, experience_gained: 0, coins_earned: 30, duration_seconds: 61 }),
+      service.from('user_cards').upsert({ user_id: beto.id, card_id: 'mate_card', times_seen: 1 }),
     ]);
     for (const write of writes) assert.equal(write.error, null);
   });
@@ -72,7 +76,7 @@ describe('access rules through the client', () => {
     assert.equal(error, null);
     assert.equal(data.email, ana.email);
     assert.equal(data.coins, 830);
-    assert.deepEqual(data.current_word_data, savedGame);
+    assert.equal(data.current_word_data, null);
   });
 
   it("shows another player only the leaderboard's columns of a row", async () => {
@@ -102,14 +106,15 @@ describe('access rules through the client', () => {
 
   it("changes none of another player's rows, in any table", async () => {
     const before = await anasStoredRows();
+    const renamed = await beto.client.from('users').update({ username: 'robado' }).eq('id', ana.id).select();
+    assert.deepEqual([renamed.error, renamed.data], [null, []]);
     const attempts = await Promise.all([
-      beto.client.from('users').update({ coins: 0, current_word_data: null }).eq('id', ana.id).select(),
+      beto.client.from('users').update({ coins: 0 }).eq('id', ana.id).select(),
       beto.client.from('user_achievements').update({ progress: 99 }).eq('user_id', ana.id).select(),
       beto.client.from('user_cards').update({ times_seen: 99 }).eq('user_id', ana.id).eq('card_id', 'pibe_card').select(),
     ]);
     for (const attempt of attempts) {
-      assert.equal(attempt.error, null);
-      assert.deepEqual(attempt.data, []);
+      assert.deepEqual([attempt.status, attempt.error?.code, attempt.data], [403, '42501', null]);
     }
     assert.deepEqual(await anasStoredRows(), before);
   });
@@ -122,31 +127,47 @@ describe('access rules through the client', () => {
     }
   });
 
-  it("refuses every row that carries another player's id", async () => {
+  it('lets a player rename himself and write nothing else, in any table', async () => {
+    const renamed = await ana.client.from('users').update({ username: 'anita' }).eq('id', ana.id).select('username');
+    assert.deepEqual([renamed.error, renamed.data], [null, [{ username: 'anita' }]]);
     const before = await anasStoredRows();
     const attempts = [
-      { table: 'users', run: () => beto.client.from('users').insert(firstProfile(ana)) },
-      {
-        table: 'user_achievements',
-        run: () => beto.client.from('user_achievements').upsert({ user_id: ana.id, achievement_id: 'first_word', progress: 0 }),
-      },
-      {
-        table: 'user_cards',
-        run: () => beto.client.from('user_cards').upsert({ user_id: ana.id, card_id: 'pibe_card', times_seen: 50 }),
-      },
-      { table: 'game_sessions', run: () => beto.client.from('game_sessions').insert({ user_id: ana.id, score: 1 }) },
+      { write: 'coins', run: () => ana.client.from('users').update({ coins: 99999 }).eq('id', ana.id) },
+      { write: 'a counter beside the username', run: () => ana.client.from('users').update({ username: 'rica', total_score: 5000 }).eq('id', ana.id) },
+      { write: 'a saved game', run: () => ana.client.from('users').update({ current_word_data: { word: 'CHE' } }).eq('id', ana.id) },
+      { write: 'his own achievement', run: () => ana.client.from('user_achievements').upsert({ user_id: ana.id, achievement_id: 'first_word', progress: 50 }) },
+      { write: 'a new achievement', run: () => ana.client.from('user_achievements').insert({ user_id: ana.id, achievement_id: 'streak_5', progress: 5, unlocked_at: new Date().toISOString() }) },
+      { write: 'his own card', run: () => ana.client.from('user_cards').update({ times_seen: 50 }).eq('user_id', ana.id) },
+      { write: 'a new card', run: () => ana.client.from('user_cards').insert({ user_id: ana.id, card_id: 'tango_card' }) },
+      { write: 'a session', run: () => ana.client.from('game_sessions').insert({ user_id: ana.id, score: 1 }) },
     ];
-    for (const { table, run } of attempts) {
+    for (const { write, run } of attempts) {
       const { error, status } = await run();
-      assert.equal(error?.code, '42501', table);
-      assert.equal(error?.message, RLS_REFUSAL(table));
-      assert.equal(status, 403, table);
+      assert.deepEqual([status, error?.code], [403, '42501'], write);
     }
     assert.deepEqual(await anasStoredRows(), before);
   });
 
+  it("refuses every new row, his own id or another player's", async () => {
+    const before = await anasStoredRows();
+    const attempts = [
+      { table: 'users', run: (id: string) => beto.client.from('users').insert(firstProfile({ id, email: `${id}@example.com` })) },
+      { table: 'user_achievements', run: (id: string) => beto.client.from('user_achievements').upsert({ user_id: id, achievement_id: 'first_word', progress: 0 }) },
+      { table: 'user_cards', run: (id: string) => beto.client.from('user_cards').upsert({ user_id: id, card_id: 'pibe_card', times_seen: 50 }) },
+      { table: 'game_sessions', run: (id: string) => beto.client.from('game_sessions').insert({ user_id: id, score: 1 }) },
+    ];
+    for (const { table, run } of attempts) {
+      for (const id of [ana.id, beto.id]) {
+        const { error, status } = await run(id);
+        assert.deepEqual([status, error?.code], [403, '42501'], `${table}, ${id === ana.id ? "another's" : 'own'} id`);
+      }
+    }
+    assert.deepEqual(await anasStoredRows(), before);
+    const betos = await beto.client.from('user_cards').select('card_id, times_seen').eq('user_id', beto.id);
+    assert.deepEqual(betos.data, [{ card_id: 'mate_card', times_seen: 1 }]);
+  });
+
   it('refuses to move a row to another id', async () => {
-    await beto.client.from('user_cards').upsert({ user_id: beto.id, card_id: 'mate_card', times_seen: 1 });
     const attempts = [
       await beto.client.from('users').update({ id: ana.id }).eq('id', beto.id),
       await beto.client.from('user_cards').update({ user_id: ana.id }).eq('user_id', beto.id),
@@ -154,6 +175,8 @@ describe('access rules through the client', () => {
     for (const attempt of attempts) assert.equal(attempt.error?.code, '42501');
     const own = await beto.client.from('user_cards').select('card_id').eq('user_id', beto.id);
     assert.deepEqual(own.data, [{ card_id: 'mate_card' }]);
+    const row = await beto.client.from('users').select('id').eq('id', beto.id);
+    assert.deepEqual(row.data, [{ id: beto.id }]);
   });
 
   it('gives the anonymous key nothing to read or write', async () => {
