@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { argentineWords } from '../catalogues/words.ts';
+import { operatorClient, wordInPlay } from '../services/testing/operator.ts';
 import {
   expectCleanConsole,
   expectNoSeriousAxeViolations,
@@ -203,9 +203,18 @@ describe('progress screens', () => {
     const page = await openPhonePage(app);
     await signUpFreshPlayer(page);
     await page.getByRole('button', { name: '¡Dale, che! Empezar a jugar' }).click();
-    const question = (await page.getByTestId('question').textContent())?.trim();
-    const entry = argentineWords.find((word) => word.question === question);
-    assert.ok(entry, `the question "${question}" is in the word bank`);
+    await page.getByTestId('question').waitFor();
+    // The page never holds the answer: the operator tells the player's word in play.
+    const playerId = await page.evaluate(() => {
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        if (key.endsWith('-auth-token')) return (JSON.parse(localStorage.getItem(key)!) as { user: { id: string } }).user.id;
+      }
+      return null;
+    });
+    assert.ok(playerId, 'the page holds a session');
+    const entry = await wordInPlay(operatorClient(app.backendUrl, app.serviceRoleKey), playerId);
+    assert.ok(entry && !entry.solved, 'the player has a word in play');
     // The keys a player presses: accents dropped, Ñ kept.
     for (const letter of entry.word.toUpperCase()) {
       const key = letter === 'Ñ' ? letter : letter.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
