@@ -1,4 +1,6 @@
-// The player records' access rules, checked in SQL the way the REST layer issues requests.
+// The player records' access rules, checked in SQL the way the REST layer issues requests. A
+// player's row comes from ensure_player and he changes only his username; counters, achievements,
+// cards and sessions are written by the game's calls, and here by the operator (service_role).
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
@@ -6,7 +8,7 @@ import type { Db, Tx } from './db.ts';
 import { applyMigrations } from './migrate.ts';
 import { asCaller, failureOf, testEngines, type TestDatabase } from './test_databases.ts';
 
-const RLS_REFUSAL = (table: string) => `new row violates row-level security policy for table "${table}"`;
+const PRIVILEGE_REFUSAL = (table: string) => `permission denied for table ${table}`;
 const PRIVATE_COLUMNS = [
   'email',
   'coins',
@@ -58,6 +60,19 @@ function startingProfile(id: string, email: string) {
   return { id, email, username: email.split('@')[0], level: 1, experience: 0, coins: 500, words_completed: 0, total_score: 0, highest_streak: 0, games_played: 0 };
 }
 
+const ensurePlayer = async (tx: Tx) =>
+  (await tx.query<{ result: { player: Record<string, unknown>; created: boolean } }>('SELECT public.ensure_player($1) AS result', [randomUUID()])).rows[0]!.result;
+
+/** Runs `work` as PostgREST runs a request made with the service_role key. */
+const asOperator = <T>(db: Db, work: (tx: Tx) => Promise<T>) =>
+  db.transaction(async (tx) => {
+    await tx.query('SET LOCAL ROLE service_role');
+    await tx.query("SELECT set_config('request.jwt.claims', $1, true)", [JSON.stringify({ role: 'service_role' })]);
+    return work(tx);
+  });
+const setCounters = (tx: Tx, id: string, counters: Record<string, number>) =>
+  tx.query('SELECT public.operator_set_counters($1, $2::jsonb)', [id, JSON.stringify(counters)]);
+
 for (const engine of testEngines()) {
   describe(`player records on ${engine.name}`, () => {
     let handle: TestDatabase;
@@ -72,17 +87,16 @@ for (const engine of testEngines()) {
       await applyMigrations(db, { log: () => {} });
       alice = await createAccount(db, 'alice@example.com');
       bruno = await createAccount(db, 'bruno@example.com');
-      await as(alice, (tx) => insertProfile(tx, { ...startingProfile(alice, 'alice@example.com'), coins: 900 }));
-      await as(bruno, (tx) => insertProfile(tx, startingProfile(bruno, 'bruno@example.com')));
-      await as(alice, async (tx) => {
-        await tx.query(
-          `UPDATE public.users SET current_word_data = $2::jsonb, total_score = 40, level = 3, words_completed = 12 WHERE id = $1`,
-          [alice, JSON.stringify({ word: 'CHE' })],
-        );
+      await as(alice, ensurePlayer);
+      await as(bruno, ensurePlayer);
+      await asOperator(db, async (tx) => {
+        await setCounters(tx, alice, { coins: 900, total_score: 40, level: 3, words_completed: 12 });
         await upsertAchievement(tx, { user_id: alice, achievement_id: 'first_word', progress: 1, unlocked_at: new Date().toISOString() });
         await upsertCard(tx, { user_id: alice, card_id: 'pibe_card', unlocked_at: new Date().toISOString(), times_seen: 1 });
         await tx.query('INSERT INTO public.game_sessions (user_id, words_guessed, score) VALUES ($1, 3, 40)', [alice]);
       });
+      // No call writes a saved game any more; one left in the column is still its owner's alone.
+      await db.query(`UPDATE private.users SET current_word_data = '{"word":"CHE"}' WHERE id = $1`, [alice]);
     });
     after(async () => {
       await handle.dispose();
@@ -134,54 +148,61 @@ for (const engine of testEngines()) {
         }
       });
 
-      it('creates a new row with the defaults for whatever the insert leaves out', async () => {
+      it("makes a player's row through ensure_player alone: the starting row, once", async () => {
         const carla = await createAccount(db, 'carla@example.com');
-        const created = await as(carla, (tx) =>
-          insertProfile(tx, { id: carla, email: 'carla@example.com', username: 'carla' }),
-        );
-        const row = created.rows[0]!;
-        assert.deepEqual(
-          { level: row.level, experience: row.experience, coins: row.coins, words_completed: row.words_completed, total_score: row.total_score, highest_streak: row.highest_streak, games_played: row.games_played, current_word_data: row.current_word_data },
-          { level: 1, experience: 0, coins: 500, words_completed: 0, total_score: 0, highest_streak: 0, games_played: 0, current_word_data: null },
-        );
-        assert.ok(row.created_at instanceof Date && row.updated_at instanceof Date);
+        const insert = await failureOf(as(carla, (tx) => insertProfile(tx, { id: carla, email: 'carla@example.com', username: 'carla' })));
+        assert.equal(insert.code, '42501');
+        const first = await as(carla, ensurePlayer);
+        const { created_at: createdAt, updated_at: updatedAt, ...columns } = first.player;
+        assert.deepEqual(columns, { ...startingProfile(carla, 'carla@example.com'), current_word_data: null });
+        assert.ok(!Number.isNaN(Date.parse(String(createdAt))) && !Number.isNaN(Date.parse(String(updatedAt))));
+        assert.equal(first.created, true);
+        const again = await as(carla, ensurePlayer);
+        assert.deepEqual(again, { player: first.player, created: false });
+        const rows = await db.query('SELECT 1 FROM private.users WHERE id = $1', [carla]);
+        assert.equal(rows.rows.length, 1);
       });
 
-      it('refuses a second row for the same player as a uniqueness violation', async () => {
-        const failure = await failureOf(as(bruno, (tx) => insertProfile(tx, startingProfile(bruno, 'bruno@example.com'))));
-        assert.equal(failure.code, '23505');
-      });
-
-      it("refuses an insert carrying another player's id, whether that row exists or not", async () => {
+      it("refuses every insert through the view, his own id or another player's, whether that row exists or not", async () => {
         const dani = await createAccount(db, 'dani@example.com');
-        for (const target of [alice, dani]) {
-          const failure = await failureOf(as(bruno, (tx) => insertProfile(tx, startingProfile(target, 'x@example.com'))));
+        for (const [caller, target] of [[bruno, bruno], [bruno, alice], [bruno, dani], [dani, dani]]) {
+          const failure = await failureOf(as(caller, (tx) => insertProfile(tx, startingProfile(target, 'x@example.com'))));
           assert.equal(failure.code, '42501');
-          assert.equal(failure.message, RLS_REFUSAL('users'));
         }
-        const dani_rows = await db.query('SELECT 1 FROM private.users WHERE id = $1', [dani]);
-        assert.equal(dani_rows.rows.length, 0);
+        const daniRows = await db.query('SELECT 1 FROM private.users WHERE id = $1', [dani]);
+        assert.equal(daniRows.rows.length, 0);
       });
 
-      it('updates a player\'s own row and gives back the stored row', async () => {
-        const stamp = '2026-01-02T03:04:05.678Z';
-        const changed = await as(bruno, (tx) =>
-          tx.query('UPDATE public.users SET coins = $2, updated_at = $3 WHERE id = $1 RETURNING *', [bruno, 450, stamp]),
+      it("renames a player's own row and gives back the stored row; every other column is refused", async () => {
+        const before = (await db.query('SELECT * FROM private.users WHERE id = $1', [bruno])).rows[0]!;
+        const renamed = await as(bruno, (tx) => tx.query("UPDATE public.users SET username = 'brunito' WHERE id = $1 RETURNING *", [bruno]));
+        assert.equal(renamed.rows.length, 1);
+        assert.deepEqual(
+          { ...renamed.rows[0], updated_at: undefined },
+          { ...before, username: 'brunito', updated_at: undefined },
         );
-        assert.equal(changed.rows.length, 1);
-        assert.equal(changed.rows[0]!.coins, 450);
-        assert.equal((changed.rows[0]!.updated_at as Date).toISOString(), stamp);
-        assert.equal(changed.rows[0]!.email, 'bruno@example.com');
+        assert.ok((renamed.rows[0]!.updated_at as Date) >= (before.updated_at as Date));
+        const stored = (await db.query('SELECT * FROM private.users WHERE id = $1', [bruno])).rows[0]!;
+        for (const statement of [
+          'UPDATE public.users SET coins = 450 WHERE id = $1',
+          "UPDATE public.users SET username = 'rico', total_score = 9999 WHERE id = $1",
+          "UPDATE public.users SET updated_at = '2026-01-02T03:04:05.678Z' WHERE id = $1",
+          `UPDATE public.users SET current_word_data = '{"word":"BONDI"}' WHERE id = $1`,
+        ]) {
+          const failure = await failureOf(as(bruno, (tx) => tx.query(statement, [bruno])));
+          assert.equal(failure.code, '42501', statement);
+        }
+        assert.deepEqual((await db.query('SELECT * FROM private.users WHERE id = $1', [bruno])).rows[0], stored);
       });
 
       it("changes nothing in another player's row, silently", async () => {
         const attempt = await as(bruno, (tx) =>
-          tx.query('UPDATE public.users SET coins = 0, current_word_data = NULL WHERE id = $1 RETURNING *', [alice]),
+          tx.query("UPDATE public.users SET username = 'robado' WHERE id = $1 RETURNING *", [alice]),
         );
         assert.equal(attempt.rows.length, 0);
         assert.equal(attempt.rowCount, 0);
-        const stored = await db.query('SELECT coins, current_word_data FROM private.users WHERE id = $1', [alice]);
-        assert.deepEqual(stored.rows[0], { coins: 900, current_word_data: { word: 'CHE' } });
+        const stored = await db.query('SELECT username, coins, current_word_data FROM private.users WHERE id = $1', [alice]);
+        assert.deepEqual(stored.rows[0], { username: 'alice', coins: 900, current_word_data: { word: 'CHE' } });
       });
 
       it('refuses to change the id of a row', async () => {
@@ -194,29 +215,62 @@ for (const engine of testEngines()) {
         }
       });
 
-      it('keeps both of two overlapping updates of different columns of one row', async (t) => {
+      it("loses neither of two overlapping writes of one row: the operator's counters and a rename", async (t) => {
         if (engine.name !== 'postgres') return t.skip('the embedded database runs one transaction at a time');
         const second = await handle.openAnother();
         try {
-          // The first update holds the row while the second, which read it before, waits for it.
-          let releaseFirst!: () => void;
-          const firstHolds = new Promise<void>((resolve) => (releaseFirst = resolve));
-          let firstUpdated!: () => void;
-          const firstDidUpdate = new Promise<void>((resolve) => (firstUpdated = resolve));
-          const first = asCaller(db, { sub: bruno }, async (tx) => {
-            await tx.query('UPDATE public.users SET coins = 777 WHERE id = $1', [bruno]);
-            firstUpdated();
-            await firstHolds;
-          });
-          await firstDidUpdate;
-          const secondDone = asCaller(second, { sub: bruno }, (tx) =>
-            tx.query("UPDATE public.users SET current_word_data = '{\"word\":\"BONDI\"}' WHERE id = $1", [bruno]),
+          /**
+           * Runs `write` in a transaction of `begin`'s that holds the row until `waiter`, started
+           * once the write is made (so it reads the row as it was), has reached the lock.
+           */
+          const overlapping = async (
+            begin: (work: (tx: Tx) => Promise<void>) => Promise<unknown>,
+            write: (tx: Tx) => Promise<unknown>,
+            waiter: () => Promise<unknown>,
+          ): Promise<{ code?: string } | null> => {
+            let release!: () => void;
+            const released = new Promise<void>((resolve) => (release = resolve));
+            let wrote!: () => void;
+            const written = new Promise<void>((resolve) => (wrote = resolve));
+            const holder = begin(async (tx) => {
+              await write(tx);
+              wrote();
+              await released;
+            });
+            await written;
+            const waiting = waiter().then(
+              () => null,
+              (error: { code?: string }) => error,
+            );
+            await new Promise((resolve) => setTimeout(resolve, 100));
+            release();
+            await holder;
+            return waiting;
+          };
+          const stored = async () => (await db.query('SELECT username, coins FROM private.users WHERE id = $1', [bruno])).rows[0];
+          const rename = (tx: Tx, username: string) => tx.query('UPDATE public.users SET username = $2 WHERE id = $1 RETURNING username', [bruno, username]);
+
+          // A rename holds the row: the operator's counters wait, then land on the renamed row.
+          const countersFailure = await overlapping(
+            (work) => asCaller(db, { sub: bruno }, work),
+            (tx) => rename(tx, 'primero'),
+            () => asOperator(second, (tx) => setCounters(tx, bruno, { coins: 777 })),
           );
-          await new Promise((resolve) => setTimeout(resolve, 100));
-          releaseFirst();
-          await Promise.all([first, secondDone]);
-          const stored = await db.query('SELECT coins, current_word_data FROM private.users WHERE id = $1', [bruno]);
-          assert.deepEqual(stored.rows[0], { coins: 777, current_word_data: { word: 'BONDI' } });
+          assert.equal(countersFailure, null);
+          assert.deepEqual(await stored(), { username: 'primero', coins: 777 });
+
+          // The counters hold the row: the rename, which read it before, is refused with 409 rather
+          // than written over a row it did not see; read again, it lands.
+          const renameFailure = await overlapping(
+            (work) => asOperator(db, work),
+            (tx) => setCounters(tx, bruno, { coins: 650 }),
+            () => asCaller(second, { sub: bruno }, (tx) => rename(tx, 'segundo')),
+          );
+          assert.equal(renameFailure?.code, 'PT409');
+          assert.deepEqual(await stored(), { username: 'primero', coins: 650 });
+          const retried = await as(bruno, (tx) => rename(tx, 'segundo'));
+          assert.deepEqual(retried.rows, [{ username: 'segundo' }]);
+          assert.deepEqual(await stored(), { username: 'segundo', coins: 650 });
         } finally {
           await second.close();
         }
@@ -230,35 +284,38 @@ for (const engine of testEngines()) {
       ];
 
       for (const { table, key, id, upsert, extra } of tables) {
-        it(`${table}: another player's rows stay unseen and unchanged`, async () => {
+        it(`${table}: another player's rows stay unseen, and no player writes a row, his own or another's`, async () => {
           const seen = await as(bruno, (tx) => tx.query(`SELECT * FROM public.${table} WHERE user_id = $1`, [alice]));
           assert.deepEqual(seen.rows, []);
+          await asOperator(db, (tx) => upsert(tx, { user_id: bruno, [key]: `${id}_b`, ...extra }));
           const [column, value] = Object.entries(extra)[0]!;
-          const changed = await as(bruno, (tx) =>
-            tx.query(`UPDATE public.${table} SET ${column} = $2 WHERE user_id = $1 RETURNING *`, [alice, value]),
-          );
-          assert.equal(changed.rowCount, 0);
-          const refused = await failureOf(as(bruno, (tx) => upsert(tx, { user_id: alice, [key]: id, ...extra })));
-          assert.equal(refused.code, '42501');
-          assert.equal(refused.message, RLS_REFUSAL(table));
-          const stored = await db.query(`SELECT ${column} FROM public.${table} WHERE user_id = $1`, [alice]);
-          assert.deepEqual(stored.rows, [{ [column]: 1 }]);
+          for (const owner of [alice, bruno]) {
+            const changed = await failureOf(as(bruno, (tx) => tx.query(`UPDATE public.${table} SET ${column} = $2 WHERE user_id = $1 RETURNING *`, [owner, 99])));
+            const upserted = await failureOf(as(bruno, (tx) => upsert(tx, { user_id: owner, [key]: id, ...extra })));
+            for (const refused of [changed, upserted]) {
+              assert.deepEqual([refused.code, refused.message], ['42501', PRIVILEGE_REFUSAL(table)]);
+            }
+          }
+          const stored = await db.query(`SELECT user_id, ${column} FROM public.${table} WHERE user_id IN ($1, $2) ORDER BY user_id = $1 DESC`, [alice, bruno]);
+          assert.deepEqual(stored.rows, [{ user_id: alice, [column]: 1 }, { user_id: bruno, [column]: value }]);
         });
 
         it(`${table}: a player cannot hand his row to another player`, async () => {
-          await as(bruno, (tx) => upsert(tx, { user_id: bruno, [key]: `${id}_b`, ...extra }));
           const failure = await failureOf(
             as(bruno, (tx) =>
               tx.query(`UPDATE public.${table} SET user_id = $2 WHERE user_id = $1`, [bruno, alice]),
             ),
           );
           assert.equal(failure.code, '42501');
+          const kept = await db.query(`SELECT 1 FROM public.${table} WHERE user_id = $1 AND ${key} = $2`, [bruno, `${id}_b`]);
+          assert.equal(kept.rows.length, 1);
         });
       }
 
+      // The upserts the operator makes (and the game's calls, in SQL of their own).
       it('an upsert carrying only progress keeps unlocked_at, on one row', async () => {
         const unlockedAt = '2026-05-06T07:08:09.100Z';
-        await as(bruno, async (tx) => {
+        await asOperator(db, async (tx) => {
           await upsertAchievement(tx, { user_id: bruno, achievement_id: 'words_10', progress: 10, unlocked_at: unlockedAt });
           await upsertAchievement(tx, { user_id: bruno, achievement_id: 'words_10', progress: 12 });
         });
@@ -271,7 +328,7 @@ for (const engine of testEngines()) {
       });
 
       it('a row made by a progress upsert has no unlocked_at; a new card has its time and one sighting', async () => {
-        const [achievement, card] = await as(bruno, async (tx) => [
+        const [achievement, card] = await asOperator(db, async (tx) => [
           await upsertAchievement(tx, { user_id: bruno, achievement_id: 'words_25', progress: 3 }),
           await tx.query("INSERT INTO public.user_cards (user_id, card_id) VALUES ($1, 'mate_card') RETURNING *", [bruno]),
         ]);
@@ -282,27 +339,28 @@ for (const engine of testEngines()) {
     });
 
     describe('game_sessions', () => {
-      it('adds a player\'s own session with its completion time, newest first', async () => {
-        const added = await as(bruno, async (tx) => {
+      it("lists a player's sessions newest first, each with its completion time", async () => {
+        const added = await asOperator(db, async (tx) => {
           await tx.query('INSERT INTO public.game_sessions (user_id, words_guessed) VALUES ($1, 1)', [bruno]);
           return tx.query('INSERT INTO public.game_sessions (user_id, words_guessed, coins_earned) VALUES ($1, 2, -20) RETURNING *', [bruno]);
         });
         assert.ok(added.rows[0]!.completed_at instanceof Date);
-        await as(bruno, (tx) => tx.query('INSERT INTO public.game_sessions (user_id, words_guessed) VALUES ($1, 3)', [bruno]));
+        await asOperator(db, (tx) => tx.query('INSERT INTO public.game_sessions (user_id, words_guessed) VALUES ($1, 3)', [bruno]));
         const listed = await as(bruno, (tx) =>
           tx.query('SELECT words_guessed FROM public.game_sessions WHERE user_id = $1 ORDER BY completed_at DESC LIMIT 10', [bruno]),
         );
         assert.equal(listed.rows[0]!.words_guessed, 3);
       });
 
-      it("hides another player's sessions and refuses one carrying his id", async () => {
+      it("hides another player's sessions, and refuses a player's insert of one, his own or another's", async () => {
         const seen = await as(bruno, (tx) => tx.query('SELECT * FROM public.game_sessions WHERE user_id = $1', [alice]));
         assert.deepEqual(seen.rows, []);
-        const failure = await failureOf(
-          as(bruno, (tx) => tx.query('INSERT INTO public.game_sessions (user_id) VALUES ($1)', [alice])),
-        );
-        assert.equal(failure.code, '42501');
-        assert.equal(failure.message, RLS_REFUSAL('game_sessions'));
+        for (const owner of [alice, bruno]) {
+          const failure = await failureOf(
+            as(bruno, (tx) => tx.query('INSERT INTO public.game_sessions (user_id) VALUES ($1)', [owner])),
+          );
+          assert.deepEqual([failure.code, failure.message], ['42501', PRIVILEGE_REFUSAL('game_sessions')]);
+        }
       });
 
       it('lets no one change or remove a session, not even his own', async () => {
@@ -359,9 +417,11 @@ for (const engine of testEngines()) {
         });
       }
 
-      it('cannot create a profile', async () => {
-        const failure = await failureOf(as(null, (tx) => insertProfile(tx, startingProfile(alice, 'a@example.com'))));
-        assert.equal(failure.code, '42501');
+      it('cannot create a profile, through the view or ensure_player', async () => {
+        const inserted = await failureOf(as(null, (tx) => insertProfile(tx, startingProfile(alice, 'a@example.com'))));
+        assert.equal(inserted.code, '42501');
+        const ensured = await failureOf(as(null, ensurePlayer));
+        assert.equal(ensured.code, '42501');
       });
 
       it('cannot reach the table behind the profiles view', async () => {
