@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { CustomKeyboard, KEY_COLORS, KEY_ROWS, keyUnitFor, type CustomKeyboardProps } from '../CustomKeyboard';
+import { columnWidthFor } from '@/controls/PhoneColumn';
 
 function renderKeyboard(props: Partial<CustomKeyboardProps> = {}) {
   const handlers = { onLetterPress: jest.fn(), onDeletePress: jest.fn(), onHintPress: jest.fn() };
@@ -27,13 +28,15 @@ describe('CustomKeyboard', () => {
 
   it('sizes keys from the key unit of the width', () => {
     renderKeyboard();
-    const unit = keyUnitFor(Dimensions.get('window').width);
+    // The keys fill the phone-width column, not a wider window.
+    const column = columnWidthFor(Dimensions.get('window').width);
+    const unit = keyUnitFor(column);
     expect(styleOf('key-A').width).toBeCloseTo(unit * 0.9);
     expect(styleOf('key-A').height).toBe(60);
     expect(styleOf('key-delete').width).toBeCloseTo(unit * 1.3);
     expect(styleOf('key-delete').backgroundColor).toBe(KEY_COLORS.delete);
     expect(styleOf('hint-letter').height).toBe(50);
-    expect(styleOf('hint-letter').width).toBeCloseTo(Dimensions.get('window').width * 0.3);
+    expect(styleOf('hint-letter').width).toBeCloseTo(column * 0.3);
     expect(keyUnitFor(412)).toBeCloseTo(35.2);
   });
 

@@ -106,9 +106,11 @@ describe('the backend client with a time limit', () => {
       { realtimeTransport: WebSocket, fetch: timedFetch(fetch, 15_000) },
     );
     try {
-      const { data, error } = await client.from('levels').select('*').limit(1);
+      // Through the auth service, which every player's first request reaches.
+      const email = `pibe.${process.pid}.${Date.now()}@example.com`;
+      const { data, error } = await client.auth.signUp({ email, password: 'mate-amargo' });
       expect(error).toBeNull();
-      expect(data).toHaveLength(1);
+      expect(data.user?.email).toBe(email);
     } finally {
       client.auth.stopAutoRefresh();
     }
