@@ -4,8 +4,6 @@
 // copies the environment into `extra.publicSettings` when the build is made; a native build reads
 // it from the installed app, outside Metro's cache) and the EXPO_PUBLIC_* values that Babel inlines
 // into the bundle. The app config wins where it has a value.
-import Constants from 'expo-constants';
-
 import { DEFAULT_REQUEST_TIME_LIMIT_MS } from '@/services/timed_fetch';
 
 export type BackendSettings = {
@@ -35,8 +33,20 @@ export class MissingSettingError extends Error {
   }
 }
 
+type AppConfig = { extra?: Record<string, unknown> };
+
+/**
+ * The app config the running app was built with. Loaded only here, when the app reads its own
+ * settings: Node tools that make their own client never load expo-constants (React Native code).
+ */
+function installedAppConfig(): AppConfig | null | undefined {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first read, see above
+  const { default: Constants } = require('expo-constants') as typeof import('expo-constants');
+  return Constants.expoConfig;
+}
+
 /** The app's settings: the app config's, else the inlined ones. */
-export function appSettingsSource(appConfig: { extra?: Record<string, unknown> } | null | undefined = Constants.expoConfig): SettingsSource {
+export function appSettingsSource(appConfig: AppConfig | null | undefined = installedAppConfig()): SettingsSource {
   // Expo inlines EXPO_PUBLIC_* only when named literally.
   const inlined: SettingsSource = {
     EXPO_PUBLIC_SUPABASE_URL: process.env.EXPO_PUBLIC_SUPABASE_URL,
