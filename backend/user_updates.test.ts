@@ -1,7 +1,11 @@
-// Overlapping writes of one player's row through public.users, on each engine: a conditional
-// update wins once, compare-and-set increments add up, and writes of different columns all land.
+// Overlapping writes of one player's row, on each engine: through public.users the player changes
+// only his username, so a conditional rename wins once; beside it the operator's counters
+// (service_role, as the game's calls write them) land, and a rename that waited on them is refused
+// with 409 and lands when read again and retried.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { testEngines } from './test_databases.ts';
 import { startTestServer, type SignedUpPlayer, type TestServer } from './testing/test_server.ts';
 
@@ -11,16 +15,23 @@ for (const { name: engine } of testEngines()) {
   describe(`overlapping updates of a users row on ${engine}`, () => {
     let server: TestServer;
     let player: SignedUpPlayer;
+    let operator: SupabaseClient;
     before(async () => {
       server = await startTestServer({ engine });
+      operator = server.makeClient({ apiKey: server.serviceRoleKey });
       player = await server.signUpPlayer();
-      const { error } = await player.client.from('users').insert({ id: player.id, email: player.email, username: 'cas' });
+      const { error } = await player.client.rpc('ensure_player', { request_id: randomUUID() });
       assert.equal(error, null);
     });
     after(() => server?.stop());
 
-    const coins = async () => (await player.client.from('users').select('coins').eq('id', player.id).single()).data!.coins as number;
-    const setCoins = (value: number) => player.client.from('users').update({ coins: value }).eq('id', player.id);
+    const stored = async () =>
+      (await player.client.from('users').select('username,coins,total_score').eq('id', player.id).single()).data!;
+    const rename = (username: string) => player.client.from('users').update({ username }).eq('id', player.id).select('username');
+    const setCounters = async (counters: Record<string, number>) => {
+      const { error } = await operator.rpc('operator_set_counters', { player_id: player.id, counters });
+      assert.equal(error, null);
+    };
 
     /**
      * Runs `work` while another transaction holds the row's lock, so every request reads the same
@@ -47,56 +58,55 @@ for (const { name: engine } of testEngines()) {
       return running;
     }
 
-    it('lets exactly one of 50 overlapping conditional updates win, and a saved game written meanwhile lands', async () => {
-      await setCoins(500);
-      const saved = { word: 'chamuyo', revealedLetters: [0] };
-      const [answers, saveGame] = await whileRowIsLocked(() =>
-        Promise.all([
-          Promise.all(
-            Array.from({ length: 50 }, (_, i) =>
-              player.client.from('users').update({ coins: 600 + i }).eq('id', player.id).eq('coins', 500).select('coins'),
-            ),
+    it('lets exactly one of 50 overlapping conditional renames win', async () => {
+      assert.equal((await rename('cas')).error, null);
+      const answers = await whileRowIsLocked(() =>
+        Promise.all(
+          Array.from({ length: 50 }, (_, i) =>
+            player.client.from('users').update({ username: `cas-${i}` }).eq('id', player.id).eq('username', 'cas').select('username'),
           ),
-          player.client.from('users').update({ current_word_data: saved, updated_at: new Date().toISOString() }).eq('id', player.id),
-        ]),
+        ),
       );
       assert.deepEqual(answers.map((a) => a.error).filter(Boolean), []);
       const winners = answers.filter((a) => a.data!.length === 1);
-      assert.equal(winners.length, 1, `${winners.length} of 50 conditional updates won`);
-      assert.equal(saveGame.error, null);
-      const row = (await player.client.from('users').select('coins,current_word_data').eq('id', player.id).single()).data!;
-      assert.deepEqual(row, { coins: winners[0].data![0].coins, current_word_data: saved });
+      assert.equal(winners.length, 1, `${winners.length} of 50 conditional renames won`);
+      assert.equal((await stored()).username, winners[0]!.data![0].username);
     });
 
-    it('keeps every increment of four compare-and-set clients, and the last saved game of a writer beside them', async () => {
-      await setCoins(0);
-      const increment = async () => {
-        for (let done = 0, tries = 0; done < 50; tries++) {
-          assert.ok(tries < 5000, 'an incrementer never got its turn');
-          const seen = await coins();
-          const { data, error } = await player.client.from('users').update({ coins: seen + 1 }).eq('id', player.id).eq('coins', seen).select('coins');
-          assert.equal(error, null);
-          if (data!.length === 1) done++;
-        }
+    it("keeps the operator's counters and the player's last rename, each writing its own column at once", async () => {
+      await setCounters({ coins: 0, total_score: 0 });
+      const counter = async (column: 'coins' | 'total_score') => {
+        for (let value = 1; value <= 30; value++) await setCounters({ [column]: value });
       };
-      let last: unknown = null;
-      const saveGames = async () => {
+      let lastName = '';
+      const renames = async () => {
         for (let i = 0; i < 30; i++) {
-          last = { word: `palabra-${i}`, revealedLetters: [i % 5] };
-          const { error } = await player.client.from('users').update({ current_word_data: last, updated_at: new Date().toISOString() }).eq('id', player.id);
-          assert.equal(error, null);
+          lastName = `nombre-${i}`;
+          // Refused with 409 when a counter changed the row while the rename waited: read again, retry.
+          for (let tries = 0; ; tries++) {
+            assert.ok(tries < 100, 'a rename never got its turn');
+            const { data, error } = await rename(lastName);
+            if (error?.code === 'PT409') continue;
+            assert.equal(error, null);
+            assert.deepEqual(data, [{ username: lastName }]);
+            break;
+          }
         }
       };
-      await Promise.all([increment(), increment(), increment(), increment(), saveGames()]);
-      const row = (await player.client.from('users').select('coins,current_word_data').eq('id', player.id).single()).data!;
-      assert.deepEqual(row, { coins: 200, current_word_data: last });
+      await Promise.all([counter('coins'), counter('total_score'), renames()]);
+      assert.deepEqual(await stored(), { username: lastName, coins: 30, total_score: 30 });
     });
 
-    it('still writes a plain update, and an update that changes nothing answers the row', async () => {
-      const { data } = await player.client.from('users').update({ level: 3, coins: 42 }).eq('id', player.id).select('level,coins');
-      assert.deepEqual(data, [{ level: 3, coins: 42 }]);
-      const again = await player.client.from('users').update({ coins: 42 }).eq('id', player.id).select('coins');
-      assert.deepEqual(again.data, [{ coins: 42 }]);
+    it('renames with a plain update, answers the row for a rename that changes nothing, and refuses a counter', async () => {
+      assert.deepEqual((await rename('llano')).data, [{ username: 'llano' }]);
+      const again = await rename('llano');
+      assert.deepEqual([again.error, again.data], [null, [{ username: 'llano' }]]);
+      const before = await stored();
+      for (const write of [{ coins: 42 }, { level: 3, coins: 42 }, { username: 'rico', total_score: 9999 }]) {
+        const refused = await player.client.from('users').update(write).eq('id', player.id).select('coins');
+        assert.deepEqual([refused.status, refused.error?.code, refused.data], [403, '42501', null], JSON.stringify(write));
+      }
+      assert.deepEqual(await stored(), before);
     });
   });
 }
