@@ -1,15 +1,9 @@
-// The confetti burst of a correct answer; taking it off the screen ends it before the pieces land.
-import ConfettiCannon, { type ExplosionProps } from 'react-native-confetti-cannon';
+// The confetti burst of a correct answer on a phone, with the package; taking it off the screen
+// ends it before the pieces land. The browser draws it on a canvas (CelebrationBurst.web.tsx).
+import ConfettiCannon from 'react-native-confetti-cannon';
 import { StyleSheet, View } from 'react-native';
 
-export const CELEBRATION_BURST: Readonly<Omit<ExplosionProps, 'testID'>> = Object.freeze({
-  count: 200,
-  origin: Object.freeze({ x: -10, y: 0 }),
-  autoStart: true,
-  fadeOut: true,
-  fallSpeed: 3000,
-  colors: ['#FFD700', '#FFA500', '#FF6B6B', '#4ECDC4', '#45B7D1', '#96CEB4', '#FECA57'],
-});
+import { CELEBRATION_BURST } from './celebration_burst';
 
 export function CelebrationBurst() {
   return (
