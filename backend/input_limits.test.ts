@@ -1,7 +1,7 @@
 // Input past the limits the database or the token can carry: refused in each service's shape,
 // with nothing internal in the answer and nothing stored.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { MAX_JSON_DEPTH } from './json_limits.ts';
 import { testEngines } from './test_databases.ts';
@@ -20,11 +20,12 @@ for (const { name: engine } of testEngines()) {
       server = await startTestServer({ engine });
       player = await server.signUpPlayer();
       headers = { apikey: server.anonKey, authorization: `Bearer ${player.accessToken}`, 'content-type': 'application/json' };
-      await player.client.from('users').insert({ id: player.id, email: player.email, username: 'limits' });
+      const { error } = await player.client.rpc('ensure_player', { request_id: randomUUID() });
+      assert.equal(error, null);
     });
     after(() => server?.stop());
 
-    const send = (method: string, path: string, body: string) => fetch(`${server.url}/rest/v1/${path}`, { method, headers, body });
+    const send = (method: string, path: string, body: string, as = headers) => fetch(`${server.url}/rest/v1/${path}`, { method, headers: as, body });
 
     it('refuses JSON nested past the limit with PGRST102, and takes it at the limit', async () => {
       const cases: [string, string, string][] = [
@@ -42,20 +43,23 @@ for (const { name: engine } of testEngines()) {
           hint: null,
         });
       }
+      // At the limit the body reaches the database, which refuses the column to a player.
       const deepest = nested(MAX_JSON_DEPTH - 1);
-      const saved = await send('PATCH', `users?id=eq.${player.id}`, `{"current_word_data":${deepest}}`);
-      assert.equal(saved.status, 204);
+      const atLimit = await send('PATCH', `users?id=eq.${player.id}`, `{"current_word_data":${deepest}}`);
+      assert.deepEqual([atLimit.status, ((await atLimit.json()) as { code: string }).code], [403, '42501']);
       const { data } = await player.client.from('users').select('current_word_data').eq('id', player.id).single();
-      assert.equal(JSON.stringify(data!.current_word_data), deepest);
+      assert.equal(data!.current_word_data, null);
     });
 
     it('refuses a key too long for the index with 400, naming no index or tuple', async () => {
+      // Written by the role that may write these tables, so the value is what gets refused.
+      const operator = { ...headers, apikey: server.serviceRoleKey, authorization: `Bearer ${server.serviceRoleKey}` };
       const cases: [string, Record<string, unknown>][] = [
         ['user_achievements', { user_id: player.id, achievement_id: longKey(), progress: 1 }],
         ['user_cards', { user_id: player.id, card_id: longKey() }],
       ];
       for (const [table, row] of cases) {
-        const response = await send('POST', `${table}?on_conflict=${table === 'user_cards' ? 'user_id,card_id' : 'user_id,achievement_id'}`, JSON.stringify(row));
+        const response = await send('POST', `${table}?on_conflict=${table === 'user_cards' ? 'user_id,card_id' : 'user_id,achievement_id'}`, JSON.stringify(row), operator);
         assert.equal(response.status, 400, table);
         assert.deepEqual(await response.json(), { code: '54000', message: 'A value in the request is too large to be stored', details: null, hint: null });
         const stored = await server.db.query(`SELECT count(*)::int AS n FROM public.${table} WHERE user_id = $1`, [player.id]);
