@@ -107,14 +107,13 @@ describe("the caller's token", () => {
 
   it('shows its claims to SQL, so auth.uid() is the caller', async () => {
     const player = await server.signUpPlayer();
-    const insert = await call('/rest/v1/users', {
-      method: 'POST',
-      headers: { apikey: server.anonKey, authorization: `Bearer ${player.accessToken}`, 'content-type': 'application/json', prefer: 'return=representation' },
-      body: JSON.stringify({ id: player.id, username: 'caller' }),
-    });
-    assert.equal(insert.status, 201);
-    const [row] = await insert.json();
-    assert.equal(row.coins, 500, 'the private columns are shown only to the row’s owner');
+    const headers = { apikey: server.anonKey, authorization: `Bearer ${player.accessToken}`, 'content-type': 'application/json' };
+    const ensured = await call('/rest/v1/rpc/ensure_player', { method: 'POST', headers, body: JSON.stringify({ request_id: crypto.randomUUID() }) });
+    assert.equal(ensured.status, 200);
+    const { player: made } = await ensured.json();
+    assert.deepEqual([made.id, made.email], [player.id, player.email], 'the row is made for the token’s account');
+    const read = await call(`/rest/v1/users?id=eq.${player.id}&select=coins`, { headers });
+    assert.deepEqual(await read.json(), [{ coins: 500 }], 'the private columns are shown only to the row’s owner');
   });
 });
 
