@@ -106,8 +106,9 @@ describe('bodies read straight from the socket', () => {
   it('reads a body sent in chunks whole, and refuses one past the limit or not UTF-8', async () => {
     const player = await server.signUpPlayer();
     const row = Buffer.from(JSON.stringify({ user_id: player.id, words_guessed: 3, score: 12, duration_seconds: 40 }));
+    // Sessions are the operator's to write: the service role's key, for a player's row.
     const head = (extra: string) =>
-      `POST /rest/v1/game_sessions HTTP/1.1\r\nHost: x\r\napikey: ${server.anonKey}\r\nauthorization: Bearer ${player.accessToken}\r\n` +
+      `POST /rest/v1/game_sessions HTTP/1.1\r\nHost: x\r\napikey: ${server.serviceRoleKey}\r\nauthorization: Bearer ${server.serviceRoleKey}\r\n` +
       `content-type: application/json\r\nconnection: close\r\n${extra}\r\n`;
     const cases: [string, Buffer, number, unknown][] = [
       ['three chunks', Buffer.concat([Buffer.from(head('transfer-encoding: chunked\r\n')), chunked([row.subarray(0, 10), row.subarray(10, 30), row.subarray(30)])]), 201, null],
