@@ -83,11 +83,13 @@ describe('auth through supabase-js', () => {
     const client = appClient(server);
     const { data } = await client.auth.signUp({ email: newEmail(), password: 'secreto-123' });
     const id = data.user!.id;
-    const row = { id, email: data.user!.email, username: 'ana', level: 1, experience: 0, coins: 500, words_completed: 0, total_score: 0, highest_streak: 0, games_played: 0 };
-    const own = await client.from('users').insert(row).select('id').single();
-    assert.equal(own.error, null);
-    assert.equal(own.data?.id, id);
-    const other = await client.from('users').insert({ ...row, id: '00000000-0000-4000-8000-000000000001', email: 'otro@example.com' });
+    const made = await client.rpc('ensure_player', { request_id: crypto.randomUUID() });
+    assert.equal(made.error, null);
+    assert.equal(made.data.player.id, id);
+    const own = await client.from('users').select('id, email').eq('id', id).single();
+    assert.deepEqual(own.data, { id, email: data.user!.email }, 'his private columns are his to read');
+    const row = { id: '00000000-0000-4000-8000-000000000001', email: 'otro@example.com', username: 'otro' };
+    const other = await client.from('users').insert(row);
     assert.equal(other.error?.code, '42501');
   });
 
