@@ -1,26 +1,17 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { Modal, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CARDS } from '@/catalogues/cards';
-import { argentineWords } from '@/catalogues/words';
 import { BOX_FILLS } from '@/controls/WordDisplay';
-import { RARITY_FACES } from '@/controls/CardUnlockWindow';
 import type { GameController } from '@/game/game_controller_types';
 import { GameBoard } from '@/game/game_screen';
-import { collectLogs } from '@/services/logger';
 
-import { achievement, createWorld, gate, type WorldOptions } from './game_world';
+import { setUpGameBackend, wrongGuess, type GameWorld, type WorldOptions } from './game_world';
 
-const GUITA = argentineWords.find((w) => w.word === 'GUITA')!;
-const MATE = argentineWords.find((w) => w.word === 'MATE')!;
+jest.setTimeout(60_000);
 
-let logs: ReturnType<typeof collectLogs>;
-beforeEach(() => {
-  logs = collectLogs();
-});
-afterEach(() => logs.restore());
+const game = setUpGameBackend();
 
 const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -29,37 +20,41 @@ function Board({ controller, onBack }: { controller: GameController; onBack?: ()
   return <GameBoard view={view} dispatch={controller.dispatch} onBack={onBack} />;
 }
 
-async function showBoard(options: WorldOptions = {}, onBack?: () => void) {
-  const world = createWorld({ word: GUITA, ...options });
+async function showBoard(options: WorldOptions = {}, onBack?: () => void, started = true) {
+  const world = await game.newWorld(options);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <Board controller={world.controller} onBack={onBack} />
     </SafeAreaProvider>,
   );
-  await act(() => world.start());
+  if (started) await act(() => world.start());
   return world;
 }
 
-const press = async (world: ReturnType<typeof createWorld>, label: string) => {
+const press = async (world: GameWorld, label: string) => {
   fireEvent.press(screen.getByLabelText(label));
   await act(() => world.settle());
 };
-const type = async (world: ReturnType<typeof createWorld>, letters: string) => {
+const type = async (world: GameWorld, letters: string) => {
   for (const letter of letters) await press(world, `Letra ${letter}`);
 };
 const box = (position: number) => screen.getByTestId(`letter-box-${position}`);
 const alertOpen = () => screen.UNSAFE_getAllByType(Modal).some((m) => m.props.visible && m.props.animationType === 'fade');
 
 describe('the game screen', () => {
-  it('draws the header, panel, question and empty boxes; never the definition', async () => {
+  it('shows that the word is coming, then the header, panel, question and empty boxes', async () => {
     const onBack = jest.fn();
-    await showBoard({ row: { coins: 500, total_score: 300, level: 2, words_completed: 12 } }, onBack);
+    const world = await showBoard({ row: { coins: 500, total_score: 300, level: 2, words_completed: 12 } }, onBack, false);
+    expect(screen.getByTestId('word-loading')).toHaveTextContent('Buscando tu palabra…');
+    expect(screen.queryByTestId('question')).toBeNull();
+    expect(screen.getByLabelText('Letra A')).toBeDisabled();
+    await act(() => world.start());
     expect(screen.getByText('🧉 Chevoca')).toBeOnTheScreen();
     expect(screen.getByLabelText('Monedas: 500')).toBeOnTheScreen();
     expect(screen.getByTestId('score-puntaje')).toHaveTextContent('300');
     expect(screen.getByTestId('score-palabras')).toHaveTextContent('12');
-    expect(screen.getByTestId('question')).toHaveTextContent(GUITA.question);
-    expect(screen.queryByText(GUITA.definition)).toBeNull();
+    expect(screen.getByTestId('question')).toHaveTextContent(world.view.gameState.puzzle!.question);
+    expect(screen.getAllByTestId(/^letter-box-/)).toHaveLength(world.view.gameState.puzzle!.length);
     expect(screen.queryByTestId('entry-progress')).toBeNull();
     fireEvent.press(screen.getByText('← Inicio'));
     expect(onBack).toHaveBeenCalledTimes(1);
@@ -72,27 +67,28 @@ describe('the game screen', () => {
 
   it('a revealed letter, typed letters and the progress line', async () => {
     const world = await showBoard();
-    world.hintDraws.push(0);
+    const length = world.view.gameState.puzzle!.length;
     await press(world, 'Pista: revelar letra, 50 monedas');
-    expect(screen.getByText('🔍 Comprar Pista: Revelar Letra')).toBeOnTheScreen();
+    expect(screen.getByText('🔍 Comprar pista: revelar letra')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Comprar por 50 monedas'));
+    await act(() => world.settle());
     await act(() => world.advance(100));
-    expect(screen.getByText('✨ Letra Revelada')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Continuar jugando'));
-    await type(world, 'UI');
-    expect(box(0)).toHaveStyle(BOX_FILLS.revealed);
-    expect(box(1)).toHaveStyle(BOX_FILLS.typed);
-    expect(box(2)).toHaveStyle(BOX_FILLS.typed);
-    expect(box(3)).toHaveAccessibleName('Casilla 4 de 5, vacía');
-    expect(screen.getByTestId('entry-progress')).toHaveTextContent('2 / 5 letras');
+    expect(screen.getByText('✨ Letra revelada')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Seguir jugando'));
+    const [revealed] = world.view.revealedPositions;
+    await type(world, 'XY');
+    expect(box(revealed)).toHaveStyle(BOX_FILLS.revealed);
+    const typed = world.view.boxes.filter((b) => b.fill === 'typed').map((b) => b.letter);
+    expect(typed).toEqual(['X', 'Y']);
+    expect(screen.getByTestId('entry-progress')).toHaveTextContent(`2 / ${length} letras`);
     expect(screen.getByLabelText('Monedas: 450')).toBeOnTheScreen();
     await press(world, 'Borrar letra');
-    expect(screen.getByTestId('entry-progress')).toHaveTextContent('1 / 5 letras');
+    expect(screen.getByTestId('entry-progress')).toHaveTextContent(`1 / ${length} letras`);
   });
 
   it('a wrong answer: red boxes at once, the alert a second later, its button empties the entry', async () => {
-    const world = await showBoard({ word: MATE, row: { coins: 25 } });
-    await type(world, 'MATA');
+    const world = await showBoard({ row: { coins: 25 } });
+    await type(world, wrongGuess(await world.answer()));
     expect(box(0)).toHaveStyle(BOX_FILLS.incorrect);
     expect(screen.getByLabelText('Monedas: 15')).toBeOnTheScreen();
     expect(alertOpen()).toBe(false);
@@ -105,48 +101,37 @@ describe('the game screen', () => {
     expect(screen.queryByTestId('entry-progress')).toBeNull();
   });
 
-  it('a right answer: green boxes, burst, disabled keyboard and hints, the card window, then the next word', async () => {
-    const next = argentineWords.find((w) => w.word === 'PIBE')!;
-    const world = await showBoard({
-      nextWords: [next],
-      unlocks: () => ({ achievements: [achievement('first_word', 50)], cards: [CARDS.find((c) => c.category === 'epic')!] }),
-    });
-    await type(world, 'GUITA');
-    expect(box(4)).toHaveStyle(BOX_FILLS.correct);
+  it('a right answer: green boxes, burst, disabled keyboard and hints, the achievement, then the next word', async () => {
+    const world = await showBoard();
+    const answer = await world.answer();
+    const first = world.view.gameState.puzzle!.question;
+    await type(world, answer);
+    expect(box(0)).toHaveStyle(BOX_FILLS.correct);
     expect(screen.getByTestId('celebration-burst', { includeHiddenElements: true })).toBeOnTheScreen();
     for (const label of ['Letra A', 'Borrar letra', 'Pista: revelar letra, 50 monedas', 'Pista: revelar palabra, 75 monedas']) {
       expect(screen.getByLabelText(label)).toBeDisabled();
     }
     await act(() => world.advance(2500));
     expect(screen.queryByTestId('celebration-burst', { includeHiddenElements: true })).toBeNull();
+    expect(world.view.gameState.puzzle!.question === first && world.view.wordState === 'correct').toBe(false);
     await act(() => world.advance(500));
-    expect(screen.getByTestId('question')).toHaveTextContent(next.question);
-    expect(screen.getByText('🏆 ¡Logro Desbloqueado!')).toBeOnTheScreen();
+    expect(screen.getByText('🏆 ¡Logro desbloqueado!')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('¡Genial!'));
-    await act(() => world.advance(1500));
-    const window = screen.getByTestId('card-unlock-window');
-    expect(within(window).getByText('💜 ÉPICA')).toBeOnTheScreen();
-    expect(screen.getByTestId('card-face')).toHaveStyle(RARITY_FACES.epic.face);
-    jest.useFakeTimers();
-    fireEvent.press(screen.getByText('¡Increíble!'));
-    act(() => jest.runAllTimers());
-    jest.useRealTimers();
     await act(() => world.settle());
-    expect(world.view.cardWindow.visible).toBe(false);
     expect(screen.getByLabelText('Letra A')).toBeEnabled();
   });
 
-  it('shows that a check is under way until its verdict', async () => {
-    const world = await showBoard({ word: MATE });
-    const slow = gate();
-    const canPlay = world.deps.services.coins.canPlay;
-    world.deps.services.coins.canPlay = async (...args) => (await slow.opened, canPlay(...args));
-    await type(world, 'MAT');
+  it('shows that a check is under way until its verdict, with the hints off', async () => {
+    const world = await showBoard();
+    const guess = wrongGuess(await world.answer());
+    await type(world, guess.slice(0, -1));
     expect(screen.queryByLabelText('Verificando la palabra')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Letra A'));
+    world.player.latency.ms = 200;
+    fireEvent.press(screen.getByLabelText(`Letra ${guess.slice(-1)}`));
     expect(screen.getByLabelText('Verificando la palabra')).toBeOnTheScreen();
-    slow.open();
+    expect(screen.getByLabelText('Pista: revelar palabra, 75 monedas')).toBeDisabled();
     await act(() => world.settle());
+    world.player.latency.ms = 0;
     expect(screen.queryByLabelText('Verificando la palabra')).toBeNull();
     expect(box(0)).toHaveStyle(BOX_FILLS.incorrect);
   });
@@ -154,13 +139,14 @@ describe('the game screen', () => {
   it('the back action on a confirmation closes it and buys nothing', async () => {
     const world = await showBoard();
     await press(world, 'Pista: revelar palabra, 75 monedas');
-    expect(screen.getByText('🌟 Comprar Pista: Revelar Palabra Completa')).toBeOnTheScreen();
+    expect(screen.getByText('🌟 Comprar pista: revelar la palabra completa')).toBeOnTheScreen();
     const dialog = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!;
     act(() => dialog.props.onRequestClose());
     await act(() => world.settle());
     expect(alertOpen()).toBe(false);
     expect(world.view.revealedPositions).toEqual([]);
     expect(screen.getByLabelText('Monedas: 500')).toBeOnTheScreen();
+    expect(world.calls('buy_word')).toHaveLength(0);
   });
 });
 

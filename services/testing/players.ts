@@ -37,7 +37,8 @@ export function newClient(
 
 /** Stops the token timers of every client made here, so Jest can exit. */
 export async function closeClients(): Promise<void> {
-  for (const client of open.splice(0)) await client.auth.stopAutoRefresh();
+  // dispose also closes the tab channel a client opens when a test makes it look like a browser.
+  for (const client of open.splice(0)) await client.auth.dispose();
 }
 
 let counter = 0;
