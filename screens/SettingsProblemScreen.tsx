@@ -21,8 +21,8 @@ export function SettingsProblemScreen({ problem }: { problem: SettingProblem }) 
         🧉 Chevoca no puede arrancar
       </Text>
       <Text style={styles.text}>
-        Esta versión de la app se armó sin la configuración del servidor, así que no tiene con quién hablar.
-        No es un problema de tu conexión ni de tu cuenta.
+        Esta versión de la app se armó con la configuración del servidor incompleta o mal escrita, así que no
+        tiene con quién hablar. No es un problema de tu conexión ni de tu cuenta.
       </Text>
       <View style={styles.box}>
         <Text style={styles.boxTitle}>Para quien armó la app</Text>
