@@ -1,12 +1,21 @@
 import type { BackendClient } from '@/services/backend_client';
 import { setServiceContext } from '@/services/service_context';
-import { getUserGameSessions, getUserStats, saveGameSession, type NewGameSession } from '@/services/session_history';
+import type { GameSessionRow } from '@/services/records';
+import { getUserGameSessions, getUserStats } from '@/services/session_history';
 import { SERVICE_ERROR } from '@/services/testing/faulty_fetch';
 import { setUpServiceBackend } from '@/services/testing/service_fixture';
 
 jest.setTimeout(60_000);
 
 const env = setUpServiceBackend();
+
+type NewGameSession = Omit<GameSessionRow, 'id' | 'completed_at'>;
+
+/** Sessions are read-only to players: the operator stores them. */
+async function saveGameSession(row: NewGameSession) {
+  const { error } = await env.operator().from('game_sessions').insert([row]);
+  return error ? { success: false, error } : { success: true, data: null };
+}
 
 function session(userId: string, changes: Partial<NewGameSession> = {}): NewGameSession {
   return {
@@ -22,8 +31,9 @@ function session(userId: string, changes: Partial<NewGameSession> = {}): NewGame
   };
 }
 
-it('stores a session as given, a negative net included, and lists it first', async () => {
-  const { userId } = await env.player();
+it('lists a stored session as given, a negative net included, first; a player cannot store one', async () => {
+  const { userId, client } = await env.player();
+  expect((await client.from('game_sessions').insert([session(userId)])).error).not.toBeNull();
   expect(await saveGameSession(session(userId, { score: 1 }))).toEqual({ success: true, data: null });
   expect(await saveGameSession(session(userId, { coins_earned: -40, score: 2 }))).toEqual({ success: true, data: null });
   const listed = await getUserGameSessions(userId);
@@ -78,11 +88,10 @@ describe('getUserStats', () => {
 });
 
 describe('failures', () => {
-  it('gives the service error of a save or a listing', async () => {
+  it('gives the service error of a listing', async () => {
     const { userId } = await env.player({}, { faults: [{ path: '/rest/v1/game_sessions', fault: SERVICE_ERROR }] });
-    expect(await saveGameSession(session(userId))).toMatchObject({ success: false, error: { code: 'XX000' } });
     expect(await getUserGameSessions(userId)).toMatchObject({ success: false, error: { code: 'XX000' } });
-    expect(env.errors()).toEqual(['Error saving game session:', 'Error fetching game sessions:']);
+    expect(env.errors()).toEqual(['Error fetching game sessions:']);
   });
 
   it('gives a thrown failure as the error', async () => {
@@ -95,10 +104,9 @@ describe('failures', () => {
     const restore = setServiceContext({ client: broken });
     try {
       const id = '0b7e7a52-3c5f-4a8e-9d61-2f0c8b1e4a77';
-      expect(await saveGameSession(session(id))).toEqual({ success: false, error: failure });
       expect(await getUserGameSessions(id)).toEqual({ success: false, error: failure });
       expect(await getUserStats(id)).toEqual({ success: false, error: failure });
-      expect(env.errors()).toEqual(['Error saving game session:', 'Error fetching game sessions:', 'Error fetching user stats:']);
+      expect(env.errors()).toEqual(['Error fetching game sessions:', 'Error fetching user stats:']);
     } finally {
       restore();
     }
