@@ -2,14 +2,13 @@ import { render, screen } from '@testing-library/react-native';
 import ConfettiCannon from 'react-native-confetti-cannon';
 
 import { INITIAL_GAME_STATE } from '@/catalogues/points';
-import { argentineWords } from '@/catalogues/words';
 
 import { CelebrationBurst } from '../CelebrationBurst';
 import { ScoreDisplay } from '../ScoreDisplay';
 
 describe('ScoreDisplay', () => {
   it('shows score, level and words under their labels, in that order', () => {
-    render(<ScoreDisplay gameState={{ ...INITIAL_GAME_STATE, currentWord: argentineWords[0], score: 1250, level: 3, wordsCompleted: 21 }} />);
+    render(<ScoreDisplay gameState={{ ...INITIAL_GAME_STATE, puzzle: null, definition: null, score: 1250, level: 3, wordsCompleted: 21 }} />);
     const labels = screen.getAllByText(/^(Puntaje|Nivel|Palabras)$/).map((node) => node.props.children);
     expect(labels).toEqual(['Puntaje', 'Nivel', 'Palabras']);
     expect(screen.getByText('Puntaje')).toHaveStyle({ textTransform: 'uppercase' });

@@ -1,10 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { BOX_FILLS, BOX_TEXTS, WordDisplay, boxSizeFor, type WordDisplayProps } from '../WordDisplay';
+import type { WordState } from '@/game/game_controller_types';
+import type { RevealedLetters } from '@/game/game_state';
+import { letterBoxes } from '@/game/letter_boxes';
 
-function renderWord(props: Partial<WordDisplayProps> = {}) {
+import { BOX_FILLS, BOX_TEXTS, WordDisplay, boxSizeFor } from '../WordDisplay';
+
+type Boxes = { word?: string; solvedLetters?: string[]; currentGuess?: string; revealedPositions?: number[]; wordState?: WordState };
+
+/** The boxes of a word as the game's view draws them: its length, the revealed letters at their places. */
+function renderWord({ word = 'BONDI', solvedLetters = [], currentGuess = '', revealedPositions = [], wordState = 'normal' }: Boxes = {}) {
   const onLetterBoxPress = jest.fn();
-  render(<WordDisplay word="BONDI" guessedLetters={[]} onLetterBoxPress={onLetterBoxPress} {...props} />);
+  const letters = [...word.toUpperCase()];
+  const revealed: RevealedLetters = Object.fromEntries(revealedPositions.map((p) => [p, letters[p]]));
+  const boxes = letterBoxes({ length: letters.length, revealed, currentGuess, solvedLetters, wordState });
+  render(<WordDisplay boxes={boxes} onLetterBoxPress={onLetterBoxPress} />);
   return { onLetterBoxPress };
 }
 
@@ -29,7 +39,7 @@ describe('WordDisplay', () => {
   });
 
   it('after a correct answer, before the celebration: every letter green on its former fill', () => {
-    renderWord({ guessedLetters: [...'BONDI'], currentGuess: 'BOND', revealedPositions: [4] });
+    renderWord({ solvedLetters: [...'BONDI'], currentGuess: 'BOND', revealedPositions: [4] });
     for (const [position, letter] of [...'BOND'].entries()) {
       expect(box(position)).toHaveStyle(BOX_FILLS.typed);
       expect(screen.getByText(letter)).toHaveStyle(BOX_TEXTS.guessed);
@@ -41,7 +51,7 @@ describe('WordDisplay', () => {
     ['correct', 'BOND', ['B', 'O', 'N', 'D', 'I'], BOX_TEXTS.correct],
     ['incorrect', 'BANDA', ['B', 'A', 'N', 'D', 'A'], BOX_TEXTS.incorrect],
   ] as const)('in "%s" every box takes that look, drawn larger', (wordState, currentGuess, letters, text) => {
-    renderWord({ wordState, currentGuess });
+    renderWord({ wordState, currentGuess, solvedLetters: wordState === 'correct' ? [...'BONDI'] : [] });
     for (const [position, letter] of letters.entries()) {
       expect(box(position)).toHaveStyle(BOX_FILLS[wordState]);
       expect(box(position)).toHaveStyle({ transform: [{ scale: 1.05 }] });
