@@ -6,9 +6,10 @@ import { isGoogleReturnLink } from '@/auth/return_link';
 import { readGoogleRedirectTarget } from '@/auth/settings';
 import type { BackendClient } from '@/services/backend_client';
 import { collectLogs } from '@/services/logger';
+import { setServiceContext } from '@/services/service_context';
 import { faultyFetch, SERVICE_ERROR } from '@/services/testing/faulty_fetch';
 import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
-import { closeClients, memoryStorage, newClient, newEmail, signUpPlayer } from '@/services/testing/players';
+import { closeClients, memoryStorage, newClient, newEmail, operatorFor, signUpPlayer } from '@/services/testing/players';
 
 jest.setTimeout(90_000);
 
@@ -83,15 +84,15 @@ describe('first and later sign-ins', () => {
       current_word_data: null,
     });
     expect(logs.lines.some((l) => JSON.stringify(l).includes('clave-secreta-1'))).toBe(false);
-    expect(logs.messages('debug')).toContain('🆕 Creando el perfil del usuario');
+    expect(logs.messages('debug')).toContain('🆕 Perfil creado');
     // The browser logs every error answer: "no row yet" must not be one.
     expect(answered.filter((a) => a.status >= 400)).toEqual([]);
   });
 
-  it('writes nothing on a later sign-in, even when the row differs from the account', async () => {
+  it('changes nothing on a later sign-in, even when the row differs from the account', async () => {
     const watched = faultyFetch([]);
     const client = newClient(backend, { fetch: watched.fetch });
-    const { userId, email } = await signUpPlayer(client, { username: 'El Pibe', coins: 42 });
+    const { userId, email } = await signUpPlayer(client, { username: 'El Pibe', coins: 42 }, newEmail(), operatorFor(backend));
     const before = await readRow(client, userId);
     await client.auth.signOut();
 
@@ -105,7 +106,10 @@ describe('first and later sign-ins', () => {
     expect(auth().userProfile).toEqual(before);
     expect(auth().userProfile).toMatchObject({ username: 'El Pibe', coins: 42 });
     expect(logs.messages('debug')).toContain('✅ El usuario ya tiene su perfil');
-    expect(watched.seen.filter((r) => r.url.includes('/rest/') && r.method !== 'GET')).toEqual([]);
+    // The one call a sign-in makes, which leaves an existing row as it is.
+    const calls = watched.seen.filter((r) => r.url.includes('/rest/') && r.method !== 'GET');
+    expect(calls.map((r) => [r.method, new URL(r.url).pathname])).toEqual([['POST', '/rest/v1/rpc/ensure_player']]);
+    expect(await readRow(client, userId)).toEqual(before);
   });
 
   it.each([
@@ -126,30 +130,37 @@ describe('first and later sign-ins', () => {
 });
 
 describe('stored sessions and failed reads', () => {
+  // A failed call is sent again at once: the waits between retries are the service context's.
+  let restoreContext: () => void;
+  beforeEach(() => {
+    restoreContext = setServiceContext({ wait: async () => {} });
+  });
+  afterEach(() => restoreContext());
+
   it('reads a stored session without waiting for the profile; a missing row stays missing until a SIGNED_IN creates it', async () => {
     const storage = memoryStorage();
     const first = newClient(backend, { storage });
     const { userId, email } = await signUpPlayer(first, null);
     await first.auth.stopAutoRefresh();
 
-    // The client reports the stored session as SIGNED_IN too; hold its row creation back so the
+    // The client reports the stored session as SIGNED_IN too; hold its row's call back so the
     // missing row shows.
-    const inserts = { allowed: false };
+    const calls = { allowed: false };
     const client = newClient(backend, {
       storage,
       fetch: (input, init) =>
-        !inserts.allowed && init?.method === 'POST' && String(input).includes('/rest/v1/users')
+        !calls.allowed && init?.method === 'POST' && String(input).includes('/rest/v1/rpc/ensure_player')
           ? Promise.reject(new TypeError('Network request failed'))
           : fetch(input, init),
     });
     const { auth } = renderProvider(client);
     await waitFor(() => expect(auth().loading).toBe(false));
     expect(auth().user?.id).toBe(userId);
-    await waitFor(() => expect(logs.messages('error')).toContain('Error fetching user profile:'));
+    await waitFor(() => expect(logs.messages('error')).toContain('Error in ensurePlayer:'));
     expect(auth().userProfile).toBeNull();
     expect(await readRow(client, userId)).toBeNull();
 
-    inserts.allowed = true;
+    calls.allowed = true;
     await act(async () => {
       await auth().signInWithEmail(email, 'mate-amargo-123');
     });
@@ -161,7 +172,8 @@ describe('stored sessions and failed reads', () => {
     const faults = faultyFetch([{ method: 'GET', path: '/rest/v1/users', fault: SERVICE_ERROR }]);
     faults.state.active = false;
     const client = newClient(backend, { fetch: faults.fetch });
-    const { userId } = await signUpPlayer(client, { coins: 700 });
+    const operator = operatorFor(backend);
+    const { userId } = await signUpPlayer(client, { coins: 700 }, newEmail(), operator);
     const { auth } = renderProvider(client);
     await waitFor(() => expect(auth().userProfile?.coins).toBe(700));
 
@@ -171,24 +183,25 @@ describe('stored sessions and failed reads', () => {
     expect(auth().userProfile?.coins).toBe(700);
 
     faults.state.active = false;
-    await client.from('users').update({ coins: 650 }).eq('id', userId);
+    expect((await operator.rpc('operator_set_counters', { player_id: userId, counters: { coins: 650 } })).error).toBeNull();
     await act(() => auth().updateUserProfile());
     expect(auth().userProfile?.coins).toBe(650);
   });
 
-  it('inserts nothing when the row check fails with another error', async () => {
-    const faults = faultyFetch([{ method: 'GET', path: '/rest/v1/users', fault: SERVICE_ERROR }]);
+  it('shows no profile when the server cannot make the row, and writes nothing else meanwhile', async () => {
+    const faults = faultyFetch([{ method: 'POST', path: '/rest/v1/rpc/ensure_player', fault: SERVICE_ERROR }]);
     const client = newClient(backend, { fetch: faults.fetch });
     const { auth } = renderProvider(client);
     await waitFor(() => expect(auth().loading).toBe(false));
     await act(async () => {
       await auth().signUpWithEmail(newEmail('chequeo'), 'mate-amargo-123');
     });
-    await waitFor(() => expect(logs.messages('error')).toContain('Error in createOrUpdateUserProfile:'));
-    expect(logs.messages('error')).toEqual(['Error checking existing user:', 'Error in createOrUpdateUserProfile:']);
+    await waitFor(() => expect(logs.messages('error')).toContain('Error in ensurePlayer:'));
+    expect(logs.messages('error')).toEqual(['Error in ensurePlayer:']);
     expect(auth().userProfile).toBeNull();
     faults.state.active = false;
-    expect(faults.seen.filter((r) => r.method === 'POST' && r.url.includes('/rest/v1/users'))).toEqual([]);
+    const writes = faults.seen.filter((r) => r.url.includes('/rest/') && r.method !== 'GET');
+    expect(new Set(writes.map((r) => new URL(r.url).pathname))).toEqual(new Set(['/rest/v1/rpc/ensure_player']));
     expect(await readRow(client, auth().user!.id)).toBeNull();
   });
 
