@@ -1,7 +1,11 @@
-import type { AppStateStatus } from 'react-native';
+import { render, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { followAppState, onReturnToForeground, type AppStateSource } from '@/auth/app_state_refresh';
+import { AuthProvider } from '@/auth/AuthProvider';
 import { listenForLinks, type LinkSource } from '@/auth/incoming_links';
+import { createBackendClient } from '@/services/backend_client';
+import { memoryStorage } from '@/services/testing/players';
 
 function scriptedAppState(initial: AppStateStatus) {
   const listeners = new Set<(state: AppStateStatus) => void>();
@@ -106,5 +110,38 @@ describe('listenForLinks', () => {
     listenForLinks((link) => seen.push(link), links.source)();
     await new Promise((done) => setImmediate(done));
     expect(seen).toEqual([]);
+  });
+});
+
+describe('the sign-in provider and the app state', () => {
+  it('refreshes tokens while the app is in front, stops in the background and when it goes away', async () => {
+    const client = createBackendClient({ url: 'http://127.0.0.1:9', anonKey: 'clave-publica' }, { storage: memoryStorage() });
+    const calls: string[] = [];
+    jest.spyOn(client.auth, 'startAutoRefresh').mockImplementation(async () => void calls.push('start'));
+    jest.spyOn(client.auth, 'stopAutoRefresh').mockImplementation(async () => void calls.push('stop'));
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const remove = jest.fn();
+    const saved = AppState.currentState;
+    Object.assign(AppState, { currentState: 'active' });
+    const subscribe = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove } as never;
+    });
+    try {
+      const view = render(<AuthProvider client={client} />);
+      // The client starts it once itself as it sets up outside a browser.
+      await waitFor(() => expect(calls).toContain('start'));
+      expect(calls).not.toContain('stop');
+      calls.length = 0;
+      listeners.forEach((listener) => listener('background'));
+      listeners.forEach((listener) => listener('active'));
+      expect(calls).toEqual(['stop', 'start']);
+      view.unmount();
+      expect(calls.at(-1)).toBe('stop');
+      expect(remove).toHaveBeenCalled();
+    } finally {
+      subscribe.mockRestore();
+      Object.assign(AppState, { currentState: saved });
+    }
   });
 });
