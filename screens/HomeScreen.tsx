@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTabBarClearance } from '@/controls/CustomTabBar';
+import { fitScale } from '@/controls/font_scale';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
 
@@ -19,6 +20,7 @@ export function HomeScreen({ onStartGame, userStats }: HomeScreenProps) {
   const columnWidth = useColumnWidth();
   const clearance = useTabBarClearance();
   const badgeSize = Math.round(Math.min(120, columnWidth * 0.27));
+  const mateSize = Math.round(badgeSize * 0.5);
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
       <ScreenStatusBar background={SKY} />
@@ -33,7 +35,10 @@ export function HomeScreen({ onStartGame, userStats }: HomeScreenProps) {
 
         <View style={styles.card}>
           <View style={[styles.mateBadge, { width: badgeSize, height: badgeSize, borderRadius: badgeSize / 2 }]}>
-            <Text style={{ fontSize: Math.round(badgeSize * 0.5) }}>🧉</Text>
+            {/* The circle keeps its size: the mate grows only while it fits. */}
+            <Text style={{ fontSize: mateSize }} maxFontSizeMultiplier={fitScale({ fontSize: mateSize }, { width: badgeSize - 8, height: badgeSize - 8 })}>
+              🧉
+            </Text>
           </View>
           <Text style={[styles.title, { fontSize: columnWidth >= 380 ? 36 : 30 }]} role="heading" aria-level={1}>
             🇦🇷 Chevoca
