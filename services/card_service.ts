@@ -37,7 +37,7 @@ export class CardService {
   /** Counts one more opening of an owned card; a card without a row is left alone, silently. */
   static async markCardAsSeen(userId: string, cardId: string): Promise<void> {
     const outcome = await gameActions(userId).markCardSeen(cardId);
-    if (!outcome.ok && outcome.reason === 'refused') logger.error('Error marking card as seen:', outcome.error);
+    if (!outcome.ok) logger.error('Error marking card as seen:', outcome.reason === 'refused' ? outcome.error : new Error(outcome.reason));
   }
 
   static getCardById(id: string): Card | undefined {

@@ -4,6 +4,7 @@ import { Alert, StyleSheet } from 'react-native';
 import { useAuth } from '@/auth/AuthProvider';
 import { AchievementsScreen } from '@/screens/AchievementsScreen';
 import { collectLogs } from '@/services/logger';
+import { operatorFor } from '@/services/testing/players';
 
 import { createPlayer, pullToRefresh, renderAs, setUpScreenBackend, UNLOCK_TIME, waitForLoad, type TestPlayer } from './screen_fixture';
 
@@ -134,7 +135,8 @@ it('loads again when the auth context hands over a new profile record', async ()
   await waitForLoad();
   expect(screen.getByText('0 / 331 desbloqueados')).toBeTruthy();
 
-  const { error } = await player.client
+  // Unlocks are the server's: the operator stores this one.
+  const { error } = await operatorFor(backend)
     .from('user_achievements')
     .insert({ user_id: player.id, achievement_id: 'first_word', progress: 1, unlocked_at: UNLOCK_TIME });
   expect(error).toBeNull();

@@ -6,7 +6,7 @@ import type { BackendClient } from '@/services/backend_client';
 import { collectLogs } from '@/services/logger';
 import type { UserProfile } from '@/services/records';
 import { faultyFetch } from '@/services/testing/faulty_fetch';
-import { memoryStorage, newClient, newEmail, signUpPlayer } from '@/services/testing/players';
+import { memoryStorage, newClient, newEmail, signUpPlayer, operatorFor } from '@/services/testing/players';
 
 import { LOOSE_RATE_LIMITS, renderWithProviders, setUpScreenBackend } from './screen_fixture';
 
@@ -94,12 +94,12 @@ describe('AppNavigator', () => {
 
   it('keeps the login screen while a session has no profile', async () => {
     const { email } = await signUpPlayer(newClient(backend));
-    const broken = faultyFetch([{ method: 'GET', path: '/rest/v1/users', fault: { status: 500, code: 'XX000', message: 'servicio caído' } }]);
+    const broken = faultyFetch([{ path: '/rest/v1/rpc/ensure_player', fault: { status: 400, code: '22023', message: 'mal' } }]);
     const { auth } = showNavigator(newClient(backend, { fetch: broken.fetch }));
     fireEvent.changeText(await screen.findByPlaceholderText('Email'), email);
     fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'mate-amargo-123');
     fireEvent.press(screen.getByText('🚀 Iniciar sesión'));
-    await waitFor(() => expect(logs.messages('error')).toContain('Error in createOrUpdateUserProfile:'));
+    await waitFor(() => expect(logs.messages('error')).toContain('Error in ensurePlayer:'));
     expect(auth().session).not.toBeNull();
     expect(screen.getByText('👋 ¡Bienvenido de vuelta!')).toBeOnTheScreen();
     expect(screen.queryByText('¡Dale, che!')).toBeNull();
@@ -107,11 +107,11 @@ describe('AppNavigator', () => {
 
   it('with a stored session: loading, then login until the profile arrives, then home', async () => {
     const storage = memoryStorage();
-    await signUpPlayer(newClient(backend, { storage }), { coins: 730 });
+    await signUpPlayer(newClient(backend, { storage }), { coins: 730 }, undefined, operatorFor(backend));
     let release!: () => void;
     const gate = new Promise<void>((done) => (release = done));
     const held = (async (input: RequestInfo | URL, init?: RequestInit) => {
-      if (String(input instanceof Request ? input.url : input).includes('/rest/v1/users')) await gate;
+      if (String(input instanceof Request ? input.url : input).includes('/rest/v1/rpc/ensure_player')) await gate;
       return fetch(input, init);
     }) as typeof fetch;
     showNavigator(newClient(backend, { storage, fetch: held }));
@@ -126,7 +126,7 @@ describe('AppNavigator', () => {
     const { auth } = showNavigator(client);
     const email = await signUpOnScreen();
     const id = auth().user!.id;
-    await client.from('users').update({ coins: 415, words_completed: 12, level: 2 }).eq('id', id);
+    await operatorFor(backend).rpc('operator_set_counters', { player_id: id, counters: { coins: 415, words_completed: 12, level: 2 } });
     await act(() => auth().updateUserProfile());
     expect(screen.getAllByText('Nivel 2')).toHaveLength(2);
     expect(screen.getByText('415')).toBeOnTheScreen();

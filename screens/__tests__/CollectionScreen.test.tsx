@@ -3,6 +3,7 @@ import { Alert, StyleSheet } from 'react-native';
 
 import { CollectionScreen } from '@/screens/CollectionScreen';
 import { collectLogs } from '@/services/logger';
+import { setServiceContext } from '@/services/service_context';
 
 import { createPlayer, pullToRefresh, renderAs, setUpScreenBackend, UNLOCK_TIME, waitForLoad, type TestPlayer } from './screen_fixture';
 
@@ -46,7 +47,7 @@ it('shows a player without cards an empty album whose face-down tiles open nothi
   expect(tile('pibe_card').getByText('🔒')).toBeTruthy();
   fireEvent.press(screen.getByTestId('card-pibe_card'));
   expect(screen.queryByTestId('card-dialog')).toBeNull();
-  expect(player.requests.sent.some((line) => line.startsWith('PATCH'))).toBe(false);
+  expect(player.requests.sent.some((line) => line.includes('/rpc/mark_card_seen'))).toBe(false);
 
   fireEvent.press(screen.getByText('← Inicio'));
   expect(onBack).toHaveBeenCalledTimes(1);
@@ -139,33 +140,27 @@ it('when the load throws, logs, alerts once and keeps the cards on screen', asyn
   }
 });
 
-it('keeps the dialog open and shows nothing when counting an opening fails or throws', async () => {
+it('keeps the dialog open and shows nothing when counting an opening fails', async () => {
   const alert = jest.spyOn(Alert, 'alert');
   const player = await createPlayer(backend, { cards: [owned('gaucho_card')] });
   const logs = collectLogs();
+  // The count's retries wait no real time.
+  const restore = setServiceContext({ wait: async () => {} });
   try {
     await show(player);
-    player.requests.fail('/rest/v1/user_cards', 'throw', 'PATCH');
+    player.requests.fail('/rest/v1/rpc/mark_card_seen', 'throw');
     await act(async () => fireEvent.press(screen.getByTestId('card-gaucho_card')));
     const dialog = within(screen.getByTestId('card-dialog'));
     expect(dialog.getByText('Requisito: Nivel 10')).toBeTruthy();
     expect(dialog.getByText('Rareza: 25%')).toBeTruthy();
-    await waitFor(() => expect(player.requests.sent.some((line) => line.startsWith('PATCH'))).toBe(true));
-    await act(async () => new Promise((done) => setTimeout(done, 200)));
+    await waitFor(() => expect(logs.messages('error')).toContain('Error marking card as seen:'));
+    expect(player.requests.sent.filter((line) => line.includes('/rpc/mark_card_seen')).length).toBeGreaterThan(1);
     expect(screen.getByTestId('card-dialog')).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
     player.requests.clear();
     expect(await timesSeen(player, 'gaucho_card')).toBe(1);
-
-    // A count that throws instead: logged by the screen, the dialog still opens.
-    fireEvent.press(within(screen.getByTestId('card-dialog')).getByText('✕'));
-    player.throwingTables.add('user_cards');
-    await act(async () => fireEvent.press(screen.getByTestId('card-gaucho_card')));
-    expect(screen.getByTestId('card-dialog')).toBeTruthy();
-    expect(logs.messages('error')).toContain('Error marking card as seen:');
-    expect(alert).not.toHaveBeenCalled();
-    player.throwingTables.clear();
   } finally {
+    restore();
     player.requests.clear();
     logs.restore();
   }

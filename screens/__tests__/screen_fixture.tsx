@@ -11,7 +11,7 @@ import { createBackendClient, type BackendClient, type SessionStorage } from '@/
 import type { UserAchievementRow, UserCardRow, UserProfile } from '@/services/records';
 import { setServiceContext } from '@/services/service_context';
 import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
-import { closeClients } from '@/services/testing/players';
+import { closeClients, operatorFor, preparePlayerRow } from '@/services/testing/players';
 
 export type Fault = 'throw' | 'error';
 
@@ -108,10 +108,12 @@ export async function createPlayer(backend: LocalBackend, setup: PlayerSetup = {
   const { data, error } = await client.auth.signUp({ email, password: 'dulce-de-leche-7' });
   if (error || !data.user) throw error ?? new Error('sign-up gave no account');
   const id = data.user.id;
+  // The row as a first sign-in makes it; counters and unlocks are the operator's to set.
+  const operator = operatorFor(backend);
+  await preparePlayerRow(client, id, { username: `jugador${counter}`, ...setup.row }, operator);
   const inserts = [
-    await client.from('users').insert({ id, email, username: `jugador${counter}`, ...setup.row }),
-    setup.achievements?.length ? await client.from('user_achievements').insert(setup.achievements.map((row) => ({ ...row, user_id: id }))) : null,
-    setup.cards?.length ? await client.from('user_cards').insert(setup.cards.map((row) => ({ ...row, user_id: id }))) : null,
+    setup.achievements?.length ? await operator.from('user_achievements').insert(setup.achievements.map((row) => ({ ...row, user_id: id }))) : null,
+    setup.cards?.length ? await operator.from('user_cards').insert(setup.cards.map((row) => ({ ...row, user_id: id }))) : null,
   ];
   for (const insert of inserts) if (insert?.error) throw insert.error;
   return { id, email, client, requests: control, throwingTables: new Set() };
@@ -119,7 +121,7 @@ export async function createPlayer(backend: LocalBackend, setup: PlayerSetup = {
 
 /** Stops every client's token timer so Jest can exit. */
 export async function closePlayers(): Promise<void> {
-  for (const client of clients.splice(0)) await client.auth.stopAutoRefresh();
+  for (const client of clients.splice(0)) await client.auth.dispose();
 }
 
 /** Settings for files that sign up and in more often than the backend's limits allow. */
@@ -157,6 +159,9 @@ export function setUpScreenBackend(settings: Record<string, string> = {}): Local
     },
     get anonKey() {
       return running().anonKey;
+    },
+    get serviceRoleKey() {
+      return running().serviceRoleKey;
     },
     stop: () => running().stop(),
   };
