@@ -215,6 +215,20 @@ describe('stored sessions and failed reads', () => {
   });
 });
 
+it("takes an action's totals into the profile without a read, only for the signed-in player", async () => {
+  const { fetch: counting, seen } = faultyFetch([]);
+  const client = newClient(backend, { fetch: counting });
+  const { userId } = await signUpPlayer(client);
+  const { auth } = renderProvider(client);
+  await waitFor(() => expect(auth().userProfile?.id).toBe(userId));
+  seen.length = 0;
+  const totals = { coins: 1145, total_score: 250, level: 1, words_completed: 1, experience: 10 };
+  act(() => auth().reportPlayerTotals('0b7e7a52-3c5f-4a8e-9d61-2f0c8b1e4a77', { ...totals, coins: 1 }));
+  act(() => auth().reportPlayerTotals(userId, totals));
+  expect(auth().userProfile).toMatchObject({ id: userId, ...totals });
+  expect(seen).toEqual([]);
+});
+
 it('SIGNED_OUT clears session, account and profile', async () => {
   const client = newClient(backend);
   await signUpPlayer(client);
