@@ -9,6 +9,7 @@ import { testEngines } from './test_databases.ts';
 import {
   backdate,
   firstWordOf,
+  holdEveryAchievement,
   newActionPlayer,
   putWordInPlay,
   setCounters,
@@ -30,10 +31,14 @@ for (const { name: engine } of testEngines()) {
     });
     after(() => server?.stop());
 
-    /** A player past his first word (no milestone next), with this word in play. */
+    /**
+     * A player past his first word (no card milestone next) who already holds every achievement,
+     * so that an answer pays only its own reward; with this word in play.
+     */
     async function playerOn(word: string, counters: Parameters<typeof setCounters>[2] = {}) {
       const player = await newActionPlayer(server);
       await setCounters(server.db, player.id, { words_completed: 1, total_score: 100, ...counters });
+      await holdEveryAchievement(server.db, player.id);
       await player.call('start_word');
       const play = await putWordInPlay(server.db, player.id, word);
       return { player, puzzleId: play.puzzle_id };
@@ -85,7 +90,7 @@ for (const { name: engine } of testEngines()) {
             player: { coins, total_score: 100 + c.score, level: 1, words_completed: 2, experience: 0 },
             charged: 10,
             reward: { coins: c.reward, speed_bonus: c.speedBonus, score: c.score },
-            // Two words is no milestone and no level rise: nothing is looked for.
+            // Every achievement is held already.
             achievements: [],
             cards: [],
             solved: { word, definition: (await wordInPlay(server.db, player.id))!.definition },
@@ -159,20 +164,26 @@ for (const { name: engine } of testEngines()) {
         const player = await newActionPlayer(server);
         await player.call('start_word');
         const { puzzle_id } = await putWordInPlay(server.db, player.id, 'PIBE');
+        // 20 s: under 30 s, past the speed bonus.
+        await backdate(server.db, player.id, 20_000);
         const result = await player.call('submit_answer', { puzzle_id, guess: 'PIBE' });
-        // Catalogue order; coins figures are the 515 after the answer, before these rewards.
+        // Catalogue order; coins figures are the 505 after the answer, before these rewards. One
+        // of each kind (Pleno) and more than three with one word (Multitarea).
         assert.deepEqual(result.achievements, [
           { id: 'first_word', reward_coins: 50 },
           { id: 'perfect_game', reward_coins: 200 },
           { id: 'speed_demon', reward_coins: 150 },
           { id: 'level_1', reward_coins: 25 },
+          { id: 'streak_1', reward_coins: 25 },
           { id: 'coin_100', reward_coins: 25 },
           { id: 'coin_250', reward_coins: 50 },
           { id: 'coin_500', reward_coins: 100 },
+          { id: 'multitasker', reward_coins: 1000 },
+          { id: 'grand_slam', reward_coins: 2500 },
         ]);
         assert.deepEqual(result.cards, ['pibe_card']);
         const paid = result.achievements.reduce((sum: number, a: Json) => sum + a.reward_coins, 0);
-        assert.deepEqual(result.player, { coins: 515 + paid, total_score: 100, level: 1, words_completed: 1, experience: 0 });
+        assert.deepEqual(result.player, { coins: 505 + paid, total_score: 100, level: 1, words_completed: 1, experience: 0 });
         assert.deepEqual(await storedCounters(server.db, player.id), result.player);
 
         const { rows } = await server.db.query<{ achievement_id: string; progress: number; unlocked: boolean }>(
@@ -181,8 +192,13 @@ for (const { name: engine } of testEngines()) {
         );
         const unlockedIds = result.achievements.map((a: Json) => a.id).sort();
         assert.deepEqual(rows.filter((r) => r.unlocked).map((r) => r.achievement_id), unlockedIds);
-        // A "progress" entry that counts this answer keeps its count.
-        assert.deepEqual(rows.filter((r) => !r.unlocked), [{ achievement_id: 'no_hints_master', progress: 1, unlocked: false }]);
+        // A "progress" entry that counts this answer keeps its count, and only those have a row.
+        const partial = new Map(rows.filter((r) => !r.unlocked).map((r) => [r.achievement_id, r.progress]));
+        for (const id of ['no_hints_master', 'short_word_master', 'difficulty_easy_100', 'explorer', 'alphabet_collector', 'perfectionist_x5', 'speed_runner']) {
+          assert.equal(partial.get(id), 1, id);
+        }
+        assert.equal(partial.get('emoji_master'), 10);
+        assert.ok(!partial.has('lunfardo_expert') && !partial.has('flash_gordon'));
         const cards = await server.db.query('SELECT card_id, times_seen FROM public.user_cards WHERE user_id = $1', [player.id]);
         assert.deepEqual(cards.rows, [{ card_id: 'pibe_card', times_seen: 1 }]);
       });
@@ -201,7 +217,7 @@ for (const { name: engine } of testEngines()) {
         }
       });
 
-      it('a level rise looks for unlocks; an answer that is neither a rise nor a milestone does not', async () => {
+      it('a level rise unlocks its entries and rolls for cards; the next answer unlocks its own word count', async () => {
         const player = await newActionPlayer(server);
         // Words 9 → 10 is both; words 10 → 11 is neither.
         await setCounters(server.db, player.id, { words_completed: 9, total_score: 900 });
@@ -219,7 +235,9 @@ for (const { name: engine } of testEngines()) {
         await player.call('start_word');
         ({ puzzle_id } = await putWordInPlay(server.db, player.id, 'PIBE'));
         const plain = await player.call('submit_answer', { puzzle_id, guess: 'PIBE' });
-        assert.deepEqual([plain.player.words_completed, plain.player.level, plain.achievements, plain.cards], [11, 2, [], []]);
+        assert.deepEqual([plain.player.words_completed, plain.player.level, plain.cards], [11, 2, []]);
+        assert.ok(plain.achievements.some((a: Json) => a.id === 'word_11'));
+        assert.ok(!plain.achievements.some((a: Json) => ids.includes(a.id)), 'nothing paid twice');
       });
 
       it('an achievement unlocked by this answer meets a card requirement in the same answer', async () => {

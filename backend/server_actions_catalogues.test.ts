@@ -23,7 +23,7 @@ async function seededTables(db: Db) {
   return {
     words: await rows('SELECT id, word, definition, question, difficulty, category FROM private.words ORDER BY id'),
     achievements: await rows(
-      'SELECT id, title, description, icon, category, type, requirement, reward_coins FROM private.achievements ORDER BY position',
+      'SELECT id, title, description, icon, category, type, requirement, reward_coins, condition_kind, condition_param FROM private.achievements ORDER BY position',
     ),
     cards: await rows(
       'SELECT id, name, description, rarity, emoji, requirement_type, requirement_value, rarity_percentage FROM private.cards ORDER BY position',
@@ -40,7 +40,7 @@ async function seededTables(db: Db) {
 function catalogues() {
   return {
     words: argentineWords.map((w, i) => ({ id: i + 1, ...w })),
-    achievements: ACHIEVEMENTS.map((a) => ({ ...a })),
+    achievements: ACHIEVEMENTS.map(({ condition, ...a }) => ({ ...a, condition_kind: condition.kind, condition_param: condition.param ?? '' })),
     cards: CARDS.map(({ category, unlock_requirement, ...card }) => ({
       id: card.id,
       name: card.name,

@@ -6,6 +6,54 @@ import { groupDigits } from './digit_grouping';
 export type AchievementCategory = 'words' | 'level' | 'coins' | 'streak' | 'special';
 export type AchievementType = 'milestone' | 'progress';
 
+/**
+ * What the server's check measures for an entry (private.achievement_value): a figure of the
+ * player's record compared with `requirement`, or, for `played_on`, `absence_days`, `combo`,
+ * `unlocks_in_answer` and `every_category`, a yes (1) against 1. `param` narrows the figure:
+ * an hour or length range "from-to", a difficulty, a season, a day mark, a threshold.
+ */
+export type AchievementConditionKind =
+  | 'right_answers'
+  | 'level'
+  | 'balance'
+  | 'streak'
+  | 'right_no_hints'
+  | 'right_perfect'
+  | 'perfect_run'
+  | 'right_under_seconds'
+  | 'fast_run'
+  | 'right_difficulty'
+  | 'each_difficulty'
+  | 'right_at_hours'
+  | 'right_length'
+  | 'right_shape'
+  | 'right_first_letters'
+  | 'right_weekend'
+  | 'right_after_error'
+  | 'best_day_right'
+  | 'session_right'
+  | 'categories'
+  | 'hints_used'
+  | 'coins_spent'
+  | 'coins_since_hint'
+  | 'shares'
+  | 'days_played'
+  | 'day_run'
+  | 'week_run'
+  | 'weekends_played'
+  | 'days_weekend'
+  | 'days_weekday'
+  | 'days_season'
+  | 'seasons_played'
+  | 'played_on'
+  | 'absence_days'
+  | 'unlocks'
+  | 'unlocks_in_answer'
+  | 'every_category'
+  | 'combo';
+
+export type AchievementCondition = { readonly kind: AchievementConditionKind; readonly param?: string };
+
 export type Achievement = {
   /** Key stored in `user_achievements.achievement_id`. */
   readonly id: string;
@@ -21,6 +69,8 @@ export type Achievement = {
   readonly requirement: number;
   /** Paid once, at the moment of unlocking. */
   readonly reward_coins: number;
+  /** When it unlocks, as the server checks it after every answer. */
+  readonly condition: AchievementCondition;
 };
 
 /** Requirement, title and icon of one rung of a numbered ladder. */
@@ -35,8 +85,20 @@ function milestone(
   description: string,
   icon: string,
 ): Achievement {
-  return { id, title, description, icon, category, type: 'milestone', requirement, reward_coins };
+  return { id, title, description, icon, category, type: 'milestone', requirement, reward_coins, condition: LADDER_CONDITIONS[category] };
 }
+
+// Words: right answers ever. Level: the level held. Coins: the balance held right after the
+// answer's charge and reward; the achievement rewards of the same call count from the next answer
+// on. Streak: the best run of right answers with no wrong attempt between them (hints do not
+// break it, and it runs across sessions and days).
+const LADDER_CONDITIONS: Readonly<Record<AchievementCategory, AchievementCondition>> = {
+  words: { kind: 'right_answers' },
+  level: { kind: 'level' },
+  coins: { kind: 'balance' },
+  streak: { kind: 'streak' },
+  special: { kind: 'right_answers' },
+};
 
 // ---- Words ---------------------------------------------------------------------------------
 
@@ -136,17 +198,157 @@ type SpecialRow = readonly [
 ];
 
 function specials(rows: readonly SpecialRow[]): Achievement[] {
-  return rows.map(([id, type, requirement, reward_coins, title, description, icon]) => ({
-    id,
-    title,
-    description,
-    icon,
-    category: 'special',
-    type,
-    requirement,
-    reward_coins,
-  }));
+  return rows.map(([id, type, requirement, reward_coins, title, description, icon]) => {
+    const condition = SPECIAL_CONDITIONS.get(id);
+    if (!condition) throw new Error(`special achievement ${id} has no condition`);
+    return { id, title, description, icon, category: 'special', type, requirement, reward_coins, condition };
+  });
 }
+
+const c = (kind: AchievementConditionKind, param?: string): AchievementCondition => (param === undefined ? { kind } : { kind, param });
+
+// What each special entry measures, and the reading chosen where its text leaves a choice.
+// Days, weekdays and hours are Argentina's (America/Argentina/Buenos_Aires); "played" a day means
+// at least one word answered, right or wrong, that day. A "progress" entry keeps its figure as
+// its bar; a run ("seguidas") keeps the best run reached, so a bar never goes back.
+const SPECIAL_CONDITIONS: ReadonlyMap<string, AchievementCondition> = new Map([
+  // "Sin pistas": no letter and no word bought for that word.
+  ['no_hints_master', c('right_no_hints')],
+  // First attempt: no wrong attempt at that word, and no hint bought for it.
+  ['perfect_game', c('right_perfect')],
+  // Seconds from the word's start (on the server) to the right answer.
+  ['speed_demon', c('right_under_seconds', '30')],
+  ['lunfardo_expert', c('right_difficulty', 'hard')],
+  ['daily_warrior', c('day_run')],
+  // A weekend (Saturday and Sunday) counts once however many of its days were played.
+  ['weekend_champion', c('weekends_played')],
+  // "De noche": 22:00 to 05:59.
+  ['night_owl', c('right_at_hours', '22-5')],
+  // "Bien temprano": 05:00 to 07:59.
+  ['early_bird', c('right_at_hours', '5-7')],
+  ['flash_gordon', c('right_under_seconds', '10')],
+  ['puzzle_master', c('right_length', '8-99')],
+  // Uses of the share action (record_share), each counted once by its request id.
+  ['social_butterfly', c('shares')],
+  // Back after a week: 7 calendar days or more between two days played.
+  ['comeback_king', c('absence_days', '7')],
+  // Letters and words bought: counted when bought, checked on the next answer.
+  ['hint_lover', c('hints_used')],
+  ['hint_hater', c('right_no_hints')],
+  ['lucky_seven', c('right_length', '7-7')],
+  ['short_word_master', c('right_length', '1-4')],
+  ['long_word_master', c('right_length', '10-99')],
+  // Solved words in a row each under 30 s; a wrong attempt does not break it, a slower solve does.
+  ['speed_runner', c('fast_run')],
+  // Right answers in a row each a first try (as perfect_game); any other answer breaks it.
+  ['perfectionist_x5', c('perfect_run')],
+  // First letters A to Z, accents dropped; Ñ counts as N.
+  ['alphabet_collector', c('right_first_letters')],
+  ['vowel_master', c('right_shape', 'vowel_start')],
+  // Exactly one vowel letter in the word (Y is no vowel).
+  ['no_vowel_master', c('right_shape', 'one_vowel')],
+  // The word read backwards, accents dropped, is the same.
+  ['palindrome_hunter', c('right_shape', 'palindrome')],
+  ['weekend_warrior', c('right_weekend')],
+  // "Después de medianoche": 00:00 to 05:59.
+  ['midnight_gamer', c('right_at_hours', '0-5')],
+  // "Antes del mediodía": the morning, 06:00 to 11:59.
+  ['morning_champion', c('right_at_hours', '6-11')],
+  // A right answer whose previous answer was wrong.
+  ['comeback_specialist', c('right_after_error')],
+  ['marathon_runner', c('best_day_right')],
+  ['explorer', c('categories')],
+  // Progress: each difficulty counts up to 15 (15 + 15 + 15 = 45).
+  ['difficulty_master', c('each_difficulty', '15')],
+  // Coins won (word rewards, speed bonuses, achievement rewards) since the last hint bought.
+  ['coin_saver', c('coins_since_hint')],
+  // Every coin spent: attempts and hints.
+  ['big_spender', c('coins_spent')],
+  // With one answer: an entry of each kind unlocked, the level one by a level reached with it.
+  ['triple_crown', c('combo', 'words,level,coins')],
+  ['achievement_hunter', c('unlocks')],
+  ['completionist', c('unlocks')],
+  ['monthly_player', c('day_run')],
+  // Calendar weeks, Monday to Sunday, each with a day played.
+  ['weekly_grind', c('week_run')],
+  // Days played in all, not in a row.
+  ['veteran_player', c('days_played')],
+  ['legend_status', c('days_played')],
+  ['speed_1_sec', c('right_under_seconds', '1')],
+  ['speed_5_sec', c('right_under_seconds', '5')],
+  ['speed_3_sec', c('right_under_seconds', '3')],
+  ['speed_2_sec', c('right_under_seconds', '2')],
+  ['perfectionist_x10', c('perfect_run')],
+  ['perfectionist_x25', c('perfect_run')],
+  ['perfectionist_x50', c('perfect_run')],
+  ['perfectionist_x100', c('perfect_run')],
+  ['no_hints_25', c('right_no_hints')],
+  ['no_hints_100', c('right_no_hints')],
+  ['no_hints_250', c('right_no_hints')],
+  ['no_hints_500', c('right_no_hints')],
+  ['difficulty_easy_100', c('right_difficulty', 'easy')],
+  ['difficulty_medium_100', c('right_difficulty', 'medium')],
+  ['difficulty_hard_100', c('right_difficulty', 'hard')],
+  ['length_2_letters', c('right_length', '2-2')],
+  ['length_3_letters', c('right_length', '3-3')],
+  ['length_10_letters', c('right_length', '10-10')],
+  ['length_12_letters', c('right_length', '12-12')],
+  // Vowel letters counted with repeats (A, E, I, O, U).
+  ['vowel_hunter', c('right_shape', 'three_vowels')],
+  // Consonant letters counted with repeats.
+  ['consonant_hunter', c('right_shape', 'five_consonants')],
+  // The same letter twice in a row (LL, RR, CC, OO...).
+  ['double_letter', c('right_shape', 'double_letter')],
+  // One letter three times or more anywhere in the word.
+  ['triple_letter', c('right_shape', 'triple_letter')],
+  ['rare_letters', c('right_shape', 'rare_letters')],
+  // Unlocked entries; their emoji are the ones the achievements screen shows.
+  ['emoji_master', c('unlocks')],
+  // "Al amanecer": 06:00 to 08:59, when the sun rises in Buenos Aires over the year.
+  ['time_dawn', c('right_at_hours', '6-8')],
+  // "Al mediodía": 12:00 to 13:59.
+  ['time_noon', c('right_at_hours', '12-13')],
+  // "Al atardecer": 18:00 to 20:59.
+  ['time_sunset', c('right_at_hours', '18-20')],
+  // "A la medianoche": 23:00 to 00:59.
+  ['time_midnight', c('right_at_hours', '23-0')],
+  ['weekend_only', c('days_weekend')],
+  // Monday to Friday; holidays are not told apart.
+  ['weekday_warrior', c('days_weekday')],
+  // Southern seasons by the dates Argentina keeps: spring from 21 September, summer from
+  // 21 December, autumn from 21 March, winter from 21 June. Days add up over the years.
+  ['seasonal_spring', c('days_season', 'spring')],
+  ['seasonal_summer', c('days_season', 'summer')],
+  ['seasonal_autumn', c('days_season', 'autumn')],
+  ['seasonal_winter', c('days_season', 'winter')],
+  ['year_round', c('seasons_played')],
+  ['leap_year', c('played_on', '02-29')],
+  ['new_year', c('played_on', '01-01')],
+  ['halloween', c('played_on', '10-31')],
+  ['christmas', c('played_on', '12-25')],
+  ['valentine', c('played_on', '02-14')],
+  // The birthday (day and month) set on the profile (set_birthday) on an earlier day; a 29 February
+  // birthday is played on 28 February in other years.
+  ['birthday_player', c('played_on', 'birthday')],
+  ['lucky_friday_13', c('played_on', 'friday-13')],
+  ['pi_day', c('played_on', '03-14')],
+  ['comeback_legend', c('absence_days', '365')],
+  // A session ends after 30 minutes without an answer.
+  ['session_10_words', c('session_right')],
+  ['session_50_words', c('session_right')],
+  ['session_200_words', c('session_right')],
+  ['session_500_words', c('session_right')],
+  ['session_1000_words', c('session_right')],
+  // "Sin errar" is the streak: right answers with no wrong attempt between them.
+  ['error_free_100', c('streak')],
+  ['error_free_250', c('streak')],
+  ['error_free_500', c('streak')],
+  // Three other entries unlocked by the same answer, any kind.
+  ['multitasker', c('unlocks_in_answer', '3')],
+  // An entry of each of the five kinds unlocked (words, level, coins, streak, special).
+  ['grand_slam', c('every_category')],
+  ['ultimate_combo', c('combo', 'words,level,coins,streak')],
+]);
 
 // ---- The catalogue, block by block ----------------------------------------------------------
 

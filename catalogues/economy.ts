@@ -50,8 +50,11 @@ export function wordPoints(difficulty: EconomyDifficulty): number {
   return POINTS.WORD_COMPLETED + POINTS.DIFFICULTY_MULTIPLIER[difficulty] * POINTS.WORD_COMPLETED;
 }
 
-/** Word counts at which achievements and cards are looked for, besides every level rise. */
-export const ACHIEVEMENT_MILESTONES: readonly number[] = Object.freeze([1, 5, 10, 15, 20, 25, 50, 75, 100]);
+/**
+ * Word counts at which cards are rolled for, besides every level rise. Achievements are looked
+ * for after every answer; cards keep these moments, as each look is a chance roll.
+ */
+export const CARD_ROLL_MILESTONES: readonly number[] = Object.freeze([1, 5, 10, 15, 20, 25, 50, 75, 100]);
 
 /** How long an unsolved word in play is kept for resuming after its last activity. */
 export const SAVED_GAME_LIFETIME_MS = 86_400_000;
@@ -87,6 +90,6 @@ export const ECONOMY_ROW: EconomyRow = Object.freeze({
   points_easy: wordPoints('easy'),
   points_medium: wordPoints('medium'),
   points_hard: wordPoints('hard'),
-  unlock_milestones: ACHIEVEMENT_MILESTONES,
+  unlock_milestones: CARD_ROLL_MILESTONES,
   resume_lifetime_ms: SAVED_GAME_LIFETIME_MS,
 });

@@ -62,8 +62,20 @@ export function catalogueTables(): Table[] {
     },
     {
       name: 'private.achievements',
-      columns: ['id', 'position', 'title', 'description', 'icon', 'category', 'type', 'requirement', 'reward_coins'],
-      rows: ACHIEVEMENTS.map((a, i) => [a.id, i + 1, a.title, a.description, a.icon, a.category, a.type, a.requirement, a.reward_coins]),
+      columns: ['id', 'position', 'title', 'description', 'icon', 'category', 'type', 'requirement', 'reward_coins', 'condition_kind', 'condition_param'],
+      rows: ACHIEVEMENTS.map((a, i) => [
+        a.id,
+        i + 1,
+        a.title,
+        a.description,
+        a.icon,
+        a.category,
+        a.type,
+        a.requirement,
+        a.reward_coins,
+        a.condition.kind,
+        a.condition.param ?? '',
+      ]),
     },
     {
       name: 'private.cards',

@@ -53,6 +53,19 @@ export async function setCounters(db: Db, userId: string, counters: Counters): P
   await db.query(`UPDATE private.users SET ${sets} WHERE id = $1`, [userId, ...columns.map((c) => counters[c as keyof Counters])]);
 }
 
+/**
+ * Marks every catalogue achievement unlocked for the player: a fixture whose answers then pay
+ * only their own reward, for tests of the economy rather than of the unlocks.
+ */
+export async function holdEveryAchievement(db: Db, userId: string): Promise<void> {
+  await db.query(
+    `INSERT INTO public.user_achievements (user_id, achievement_id, progress, unlocked_at)
+       SELECT $1, a.id, a.requirement, now() FROM private.achievements AS a
+     ON CONFLICT (user_id, achievement_id) DO UPDATE SET progress = EXCLUDED.progress, unlocked_at = EXCLUDED.unlocked_at`,
+    [userId],
+  );
+}
+
 export async function storedCounters(db: Db, userId: string) {
   const { rows } = await db.query<{ coins: number; total_score: number; level: number; words_completed: number; experience: number }>(
     'SELECT coins, total_score, level, words_completed, experience FROM private.users WHERE id = $1',

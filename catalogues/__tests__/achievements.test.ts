@@ -341,7 +341,7 @@ describe('ACHIEVEMENTS special entries', () => {
 });
 
 describe('ACHIEVEMENTS telling entries', () => {
-  type Telling = [number, Achievement];
+  type Telling = [number, Omit<Achievement, 'condition'>];
   const entry = (
     id: string,
     title: string,
@@ -351,7 +351,7 @@ describe('ACHIEVEMENTS telling entries', () => {
     type: Achievement['type'],
     requirement: number,
     reward_coins: number,
-  ): Achievement => ({ id, title, description, icon, category, type, requirement, reward_coins });
+  ): Omit<Achievement, 'condition'> => ({ id, title, description, icon, category, type, requirement, reward_coins });
   const rows: Telling[] = [
     [1, entry('first_word', 'Primera Palabra', 'Adiviná tu primera palabra argentina', '🌱', 'words', 'milestone', 1, 50)],
     [2, entry('word_master_5', 'Che Pibe', 'Adiviná 5 palabras', '👦', 'words', 'milestone', 5, 100)],
@@ -376,12 +376,14 @@ describe('ACHIEVEMENTS telling entries', () => {
     [260, entry('coin_100', 'Primera Centena', 'Acumulá 100 monedas', '💰', 'coins', 'milestone', 100, 25)],
   ];
   it.each(rows)('position %d holds %o', (position, expected) => {
-    expect(ACHIEVEMENTS[position - 1]).toEqual(expected);
+    // Conditions have their own table below.
+    const { condition: _condition, ...texts } = ACHIEVEMENTS[position - 1];
+    expect(texts).toEqual(expected);
   });
 });
 
 describe('every achievement', () => {
-  const FIELDS = ['category', 'description', 'icon', 'id', 'requirement', 'reward_coins', 'title', 'type'];
+  const FIELDS = ['category', 'condition', 'description', 'icon', 'id', 'requirement', 'reward_coins', 'title', 'type'];
   const problems = (e: Achievement): string[] =>
     [
       Object.keys(e).sort().join() !== FIELDS.join() && `fields ${Object.keys(e).join()}`,
@@ -455,5 +457,38 @@ describe('achievements are read-only', () => {
     expect(() => (getAchievementsByCategory('nope') as Achievement[]).push(ACHIEVEMENTS[0])).toThrow(TypeError);
     expect(getAchievementsByCategory('words')).toHaveLength(106);
     expect(getAchievementsByCategory('nope')).toHaveLength(0);
+  });
+});
+
+describe('ACHIEVEMENTS conditions', () => {
+  it('every ladder entry measures its own category', () => {
+    const kind = { words: 'right_answers', level: 'level', coins: 'balance', streak: 'streak' } as const;
+    for (const entry of ACHIEVEMENTS) {
+      if (entry.category !== 'special') expect([entry.id, entry.condition]).toEqual([entry.id, { kind: kind[entry.category] }]);
+    }
+  });
+
+  it.each([
+    ['perfect_game', { kind: 'right_perfect' }],
+    ['speed_demon', { kind: 'right_under_seconds', param: '30' }],
+    ['night_owl', { kind: 'right_at_hours', param: '22-5' }],
+    ['puzzle_master', { kind: 'right_length', param: '8-99' }],
+    ['difficulty_master', { kind: 'each_difficulty', param: '15' }],
+    ['error_free_100', { kind: 'streak' }],
+    ['birthday_player', { kind: 'played_on', param: 'birthday' }],
+    ['multitasker', { kind: 'unlocks_in_answer', param: '3' }],
+  ])('%s measures %o', (id, condition) => {
+    expect(getAchievementById(id)?.condition).toEqual(condition);
+  });
+
+  it('ranges read "from-to" within the day and the bank\'s lengths', () => {
+    for (const entry of ACHIEVEMENTS) {
+      const { kind, param } = entry.condition;
+      if (kind !== 'right_at_hours' && kind !== 'right_length') continue;
+      const match = /^(\d+)-(\d+)$/.exec(param ?? '');
+      expect(match).not.toBeNull();
+      if (kind === 'right_at_hours') for (const hour of [match![1], match![2]]) expect(Number(hour)).toBeLessThan(24);
+      else expect(Number(match![1])).toBeLessThanOrEqual(Number(match![2]));
+    }
   });
 });

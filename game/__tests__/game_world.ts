@@ -182,5 +182,6 @@ export function achievement(id: string, reward: number): Achievement {
     type: 'milestone',
     requirement: 1,
     reward_coins: reward,
+    condition: { kind: 'right_answers' },
   };
 }

@@ -23,7 +23,10 @@ CREATE TABLE private.achievements (
   category text NOT NULL CHECK (category IN ('words', 'level', 'coins', 'streak', 'special')),
   type text NOT NULL CHECK (type IN ('milestone', 'progress')),
   requirement integer NOT NULL,
-  reward_coins integer NOT NULL CHECK (reward_coins >= 0)
+  reward_coins integer NOT NULL CHECK (reward_coins >= 0),
+  -- What the check measures (private.achievement_value) and its narrowing, '' for none.
+  condition_kind text NOT NULL,
+  condition_param text NOT NULL DEFAULT ''
 );
 
 CREATE TABLE private.cards (
@@ -56,7 +59,8 @@ CREATE TABLE private.economy (
   points_easy integer NOT NULL,
   points_medium integer NOT NULL,
   points_hard integer NOT NULL,
-  -- Word counts at which achievements and cards are looked for, besides every level rise.
+  -- Word counts at which cards are rolled for, besides every level rise (achievements are
+  -- looked for after every answer).
   unlock_milestones integer[] NOT NULL,
   -- An unsolved word in play is resumed while its last activity is younger than this.
   resume_lifetime_ms bigint NOT NULL CHECK (resume_lifetime_ms > 0)

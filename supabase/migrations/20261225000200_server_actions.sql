@@ -5,7 +5,8 @@
 --
 -- Each action locks the caller's private.users row first, so one player's actions run one at a
 -- time, then looks its request id up: a repeated id with the same arguments answers the stored
--- result and changes nothing. Times come from now(), the transaction's start.
+-- result and changes nothing. Times of play come from private.now() (20261225000700): now(), the
+-- transaction's start, unless the database owner fixed the clock for a test.
 --
 -- The public functions are one-line SQL wrappers over private implementations: their parameter
 -- names are the API's argument names, which would clash with column names inside PL/pgSQL.
@@ -262,8 +263,8 @@ BEGIN
   v_economy := private.economy_row();
   SELECT * INTO v_play FROM private.words_in_play AS w WHERE w.user_id = v_uid FOR UPDATE;
   IF FOUND AND NOT v_play.solved
-     AND v_play.active_at > now() - v_economy.resume_lifetime_ms * interval '1 millisecond' THEN
-    UPDATE private.words_in_play AS w SET active_at = now() WHERE w.user_id = v_uid RETURNING * INTO v_play;
+     AND v_play.active_at > private.now() - v_economy.resume_lifetime_ms * interval '1 millisecond' THEN
+    UPDATE private.words_in_play AS w SET active_at = private.now() WHERE w.user_id = v_uid RETURNING * INTO v_play;
   ELSE
     SELECT count(*) INTO v_count FROM private.words;
     IF v_count = 0 THEN
@@ -275,7 +276,7 @@ BEGIN
                                             category, started_at, active_at, revealed, hints_used,
                                             wrong_attempts, entry, solved)
       VALUES (v_uid, gen_random_uuid(), v_word.id, v_word.word, v_word.definition, v_word.question,
-              v_word.difficulty, v_word.category, now(), now(), '{}', 0, 0, '', false)
+              v_word.difficulty, v_word.category, private.now(), private.now(), '{}', 0, 0, '', false)
       ON CONFLICT (user_id) DO UPDATE SET
         puzzle_id = EXCLUDED.puzzle_id, word_id = EXCLUDED.word_id, word = EXCLUDED.word,
         definition = EXCLUDED.definition, question = EXCLUDED.question, difficulty = EXCLUDED.difficulty,
@@ -290,69 +291,6 @@ END
 $$;
 
 -- submit_answer ----------------------------------------------------------------------------------
-
--- The achievement check of a right answer, in catalogue order: each unlock pays its reward once,
--- and a "progress" entry that does not pass keeps its count. The figures are the ones right after
--- the answer (coins: after its charge and reward, before any achievement reward). Streak entries
--- and the other specials do not pass yet.
-CREATE FUNCTION private.unlock_achievements(
-  p_uid uuid, p_words integer, p_level integer, p_coins integer, p_difficulty text,
-  p_seconds integer, p_hints_used integer, p_first_try boolean
-) RETURNS jsonb
-  LANGUAGE plpgsql SET search_path = ''
-  AS $$
-DECLARE
-  v_entry private.achievements;
-  v_stored integer;
-  v_passes boolean;
-  v_progress integer;
-  v_counts boolean;
-  v_unlocked jsonb := '[]'::jsonb;
-  v_reward integer := 0;
-BEGIN
-  FOR v_entry IN SELECT * FROM private.achievements AS a ORDER BY a.position LOOP
-    CONTINUE WHEN EXISTS (
-      SELECT 1 FROM public.user_achievements AS ua
-      WHERE ua.user_id = p_uid AND ua.achievement_id = v_entry.id AND ua.unlocked_at IS NOT NULL);
-    SELECT ua.progress INTO v_stored FROM public.user_achievements AS ua
-      WHERE ua.user_id = p_uid AND ua.achievement_id = v_entry.id;
-    v_stored := coalesce(v_stored, 0);
-    v_passes := false;
-    v_progress := 0;
-    IF v_entry.category IN ('words', 'level', 'coins') THEN
-      v_progress := CASE v_entry.category WHEN 'words' THEN p_words WHEN 'level' THEN p_level ELSE p_coins END;
-      v_passes := v_progress >= v_entry.requirement;
-    ELSIF v_entry.category = 'special' AND v_entry.id IN ('perfect_game', 'speed_demon') THEN
-      v_passes := CASE v_entry.id WHEN 'perfect_game' THEN p_first_try ELSE p_seconds < 30 END;
-      v_progress := CASE WHEN v_passes THEN 1 ELSE 0 END;
-    ELSIF v_entry.category = 'special' AND v_entry.id IN ('no_hints_master', 'lunfardo_expert') THEN
-      v_counts := CASE v_entry.id WHEN 'no_hints_master' THEN p_hints_used = 0 ELSE p_difficulty = 'hard' END;
-      IF v_counts THEN
-        v_progress := v_stored + 1;
-        v_passes := v_progress >= v_entry.requirement;
-      END IF;
-    END IF;
-    IF v_passes THEN
-      INSERT INTO public.user_achievements AS ua (user_id, achievement_id, progress, unlocked_at)
-        VALUES (p_uid, v_entry.id, v_entry.requirement, now())
-        ON CONFLICT (user_id, achievement_id) DO UPDATE
-          SET progress = EXCLUDED.progress, unlocked_at = EXCLUDED.unlocked_at
-          WHERE ua.unlocked_at IS NULL;
-      v_reward := v_reward + v_entry.reward_coins;
-      v_unlocked := v_unlocked || jsonb_build_array(jsonb_build_object('id', v_entry.id, 'reward_coins', v_entry.reward_coins));
-    ELSIF v_entry.type = 'progress' AND v_progress > 0 THEN
-      INSERT INTO public.user_achievements AS ua (user_id, achievement_id, progress)
-        VALUES (p_uid, v_entry.id, v_progress)
-        ON CONFLICT (user_id, achievement_id) DO UPDATE SET progress = EXCLUDED.progress
-          WHERE ua.unlocked_at IS NULL;
-    END IF;
-  END LOOP;
-  IF v_reward <> 0 THEN
-    UPDATE private.users AS u SET coins = u.coins + v_reward WHERE u.id = p_uid;
-  END IF;
-  RETURN v_unlocked;
-END
-$$;
 
 -- The card check, in album order: one chance roll per card the player lacks and qualifies for;
 -- an achievement requirement counts the achievements unlocked so far, this answer's included.
@@ -377,7 +315,7 @@ BEGIN
     CONTINUE WHEN NOT v_meets;
     CONTINUE WHEN random() * 100 > v_card.rarity_percentage;
     INSERT INTO public.user_cards (user_id, card_id, unlocked_at, times_seen)
-      VALUES (p_uid, v_card.id, now(), 1)
+      VALUES (p_uid, v_card.id, private.now(), 1)
       ON CONFLICT (user_id, card_id) DO NOTHING;
     v_unlocked := v_unlocked || to_jsonb(v_card.id);
   END LOOP;
@@ -430,18 +368,21 @@ BEGIN
   END IF;
 
   IF private.fold_letters(p_guess) <> private.fold_letters(v_play.word) THEN
-    UPDATE private.users AS u SET coins = u.coins - v_economy.attempt_price, updated_at = now()
+    UPDATE private.users AS u SET coins = u.coins - v_economy.attempt_price, updated_at = private.now()
       WHERE u.id = v_uid RETURNING * INTO v_user;
     UPDATE private.words_in_play AS w
-      SET wrong_attempts = w.wrong_attempts + 1, entry = '', active_at = now()
+      SET wrong_attempts = w.wrong_attempts + 1, entry = '', active_at = private.now()
       WHERE w.user_id = v_uid;
+    -- A wrong answer moves figures too (days played, coins spent, the streak's end).
+    v_achievements := private.record_answer(v_uid, v_play, false, v_economy.attempt_price, 0, NULL, false);
+    SELECT * INTO v_user FROM private.users AS u WHERE u.id = v_uid;
     v_result := jsonb_build_object('verdict', 'incorrect', 'player', private.player_json(v_user),
-      'charged', v_economy.attempt_price, 'reward', v_no_reward, 'achievements', '[]'::jsonb,
+      'charged', v_economy.attempt_price, 'reward', v_no_reward, 'achievements', v_achievements,
       'cards', '[]'::jsonb, 'solved', NULL);
     RETURN private.remember(v_uid, p_request_id, 'submit_answer', v_arguments, v_result);
   END IF;
 
-  v_elapsed_ms := extract(epoch FROM now() - v_play.started_at) * 1000;
+  v_elapsed_ms := extract(epoch FROM private.now() - v_play.started_at) * 1000;
   v_reward := CASE v_play.difficulty
     WHEN 'easy' THEN v_economy.reward_coins_easy
     WHEN 'medium' THEN v_economy.reward_coins_medium
@@ -461,18 +402,17 @@ BEGIN
       total_score = u.total_score + v_points,
       words_completed = v_words,
       level = v_level,
-      updated_at = now()
+      updated_at = private.now()
     WHERE u.id = v_uid RETURNING * INTO v_user;
-  UPDATE private.words_in_play AS w SET solved = true, entry = '', active_at = now() WHERE w.user_id = v_uid;
+  UPDATE private.words_in_play AS w SET solved = true, entry = '', active_at = private.now() WHERE w.user_id = v_uid;
 
+  -- The achievement check after every answer; the card rolls at milestones and level rises.
+  v_achievements := private.record_answer(v_uid, v_play, true, v_economy.attempt_price, v_reward + v_speed_bonus,
+    v_elapsed_ms, v_level > v_words_before / 10 + 1);
   IF v_level > v_words_before / 10 + 1 OR v_words = ANY (v_economy.unlock_milestones) THEN
-    v_achievements := private.unlock_achievements(
-      v_uid, v_words, v_level, v_user.coins, v_play.difficulty,
-      floor(v_elapsed_ms / 1000)::integer, v_play.hints_used,
-      v_play.hints_used = 0 AND v_play.wrong_attempts = 0 AND cardinality(v_play.revealed) = 0);
     v_cards := private.unlock_cards(v_uid, v_words, v_level);
-    SELECT * INTO v_user FROM private.users AS u WHERE u.id = v_uid;
   END IF;
+  SELECT * INTO v_user FROM private.users AS u WHERE u.id = v_uid;
 
   v_result := jsonb_build_object('verdict', 'correct', 'player', private.player_json(v_user),
     'charged', v_economy.attempt_price,
@@ -518,14 +458,15 @@ BEGIN
     RETURN private.remember(v_uid, p_request_id, 'buy_letter', v_arguments, v_result);
   END IF;
   v_position := v_open[least(1 + floor(random() * cardinality(v_open))::integer, cardinality(v_open))];
-  UPDATE private.users AS u SET coins = u.coins - v_economy.letter_hint_price, updated_at = now()
+  UPDATE private.users AS u SET coins = u.coins - v_economy.letter_hint_price, updated_at = private.now()
     WHERE u.id = v_uid RETURNING * INTO v_user;
+  PERFORM private.record_hint(v_uid, v_economy.letter_hint_price);
   -- The typed letters fill the boxes still open, one fewer now.
   UPDATE private.words_in_play AS w SET
       revealed = w.revealed || v_position,
       hints_used = w.hints_used + 1,
       entry = left(w.entry, cardinality(v_open) - 1),
-      active_at = now()
+      active_at = private.now()
     WHERE w.user_id = v_uid RETURNING * INTO v_play;
   v_result := jsonb_build_object('outcome', 'revealed', 'position', v_position,
     'letter', substr(v_play.word, v_position + 1, 1), 'puzzle', private.puzzle_json(v_play),
@@ -559,8 +500,9 @@ BEGIN
       'player', private.player_json(v_user));
     RETURN private.remember(v_uid, p_request_id, 'buy_word', v_arguments, v_result);
   END IF;
-  UPDATE private.users AS u SET coins = u.coins - v_economy.word_hint_price, updated_at = now()
+  UPDATE private.users AS u SET coins = u.coins - v_economy.word_hint_price, updated_at = private.now()
     WHERE u.id = v_uid RETURNING * INTO v_user;
+  PERFORM private.record_hint(v_uid, v_economy.word_hint_price);
   UPDATE private.words_in_play AS w SET
       revealed = w.revealed || coalesce(
         (SELECT array_agg(g.i ORDER BY g.i) FROM generate_series(0, char_length(w.word) - 1) AS g (i)
@@ -568,7 +510,7 @@ BEGIN
         '{}'),
       hints_used = w.hints_used + 1,
       entry = '',
-      active_at = now()
+      active_at = private.now()
     WHERE w.user_id = v_uid RETURNING * INTO v_play;
   v_result := jsonb_build_object('outcome', 'revealed', 'puzzle', private.puzzle_json(v_play),
     'player', private.player_json(v_user));
@@ -601,7 +543,7 @@ BEGIN
   IF char_length(p_entry) > char_length(v_play.word) THEN
     RAISE EXCEPTION 'the entry is longer than the word' USING ERRCODE = '22023';
   END IF;
-  UPDATE private.words_in_play AS w SET entry = p_entry, active_at = now() WHERE w.user_id = v_uid;
+  UPDATE private.words_in_play AS w SET entry = p_entry, active_at = private.now() WHERE w.user_id = v_uid;
   RETURN private.remember(v_uid, p_request_id, 'save_entry', v_arguments, jsonb_build_object('saved', true));
 END
 $$;
@@ -637,7 +579,6 @@ REVOKE ALL ON FUNCTION
   private.caller_id(), private.lock_player(uuid), private.replay(uuid, uuid, text, jsonb),
   private.remember(uuid, uuid, text, jsonb, jsonb), private.economy_row(), private.open_puzzle(uuid, uuid),
   private.ensure_player_action(uuid), private.start_word_action(uuid),
-  private.unlock_achievements(uuid, integer, integer, integer, text, integer, integer, boolean),
   private.unlock_cards(uuid, integer, integer), private.submit_answer_action(uuid, uuid, text),
   private.buy_letter_action(uuid, uuid), private.buy_word_action(uuid, uuid),
   private.save_entry_action(uuid, uuid, text), private.mark_card_seen_action(uuid, text)
