@@ -28,7 +28,8 @@ describe('the native Android project', { timeout: 240_000 }, () => {
     symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'));
     const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: project,
-      env: { ...process.env, CI: '1' },
+      // Offline: the template ships inside the expo package, and nothing else is needed.
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
       encoding: 'utf8',
     });
     assert.equal(result.status, 0, `prebuild failed:\n${result.stdout}\n${result.stderr}`);
