@@ -3,7 +3,7 @@
 // Whatever each call told the player (its answer, or a replayed call's late answer) must be
 // exactly what is stored: coins, score, words, achievements and cards. Runs on the embedded
 // database, and on a real Postgres as well when CHEVOCA_TEST_DATABASE_URL names one.
-import { gameActions, forgetAllActions, type GameActions, type Puzzle } from '@/services/game_actions';
+import { gameActions, forgetAllActions, type ActionOutcome, type GameActions, type Puzzle } from '@/services/game_actions';
 import type { BackendClient } from '@/services/backend_client';
 import { createCallLedger, readStoredRows, type CallLedger } from '@/services/testing/call_ledger';
 import { asDevice, routeServicesByDevice, seededRandom, type Device } from '@/services/testing/devices';
@@ -26,6 +26,17 @@ const server = testServerUrl();
 if (server) engines.push(['real Postgres', server]);
 
 type Phone = { device: Device; actions: GameActions; network: FlakyNetwork };
+
+/** Calls the server refused (not a network fault): only a guess of another length may be, after another phone moved on. */
+const refusals: string[] = [];
+
+function noteOutcome<T>(what: string, outcome: ActionOutcome<T>): ActionOutcome<T> {
+  if (!outcome.ok && outcome.reason === 'refused') {
+    const code = (outcome.error as { code?: string } | null)?.code ?? 'none';
+    if (!(what === 'submit_answer' && code === '22023')) refusals.push(`${what}: ${code} ${(outcome.error as { message?: string } | null)?.message ?? ''}`);
+  }
+  return outcome;
+}
 
 describe.each(engines)('on the %s', (_engine, postgresServer) => {
   let backend: LocalBackend;
@@ -74,7 +85,10 @@ describe.each(engines)('on the %s', (_engine, postgresServer) => {
     expect(Math.min(faults.refused, faults.dropped, faults.lost)).toBeGreaterThan(0);
     expect((faults.refused + faults.dropped + faults.lost) / requests).toBeGreaterThan(FAULT_SHARE * 0.7);
     expect(calls).toBeGreaterThan(PLAYERS * PHONES * ROUNDS);
+    expect(refusals).toEqual([]);
     expect(differences).toEqual([]);
+    // Words were solved all along: the answers went through, not only the faults.
+    expect(players.every((player) => ledger.tally(player.id).words > 0)).toBe(true);
   });
 });
 
@@ -104,25 +118,25 @@ async function setUpPlayer(backend: LocalBackend, ledger: CallLedger, index: num
 
 /** One phone's play: a first sign-in, then rounds of a word with a right or wrong answer or hints. */
 async function play(phone: Phone, playerId: string, operator: ReturnType<typeof operatorClient>, random: () => number) {
-  await phone.actions.ensurePlayer();
+  noteOutcome('ensure_player', await phone.actions.ensurePlayer());
   for (let round = 0; round < ROUNDS; round += 1) {
-    const started = await phone.actions.startWord();
+    const started = noteOutcome('start_word', await phone.actions.startWord());
     if (!started.ok) continue;
     const puzzle: Puzzle = started.result.puzzle;
     const roll = random();
     if (roll < 0.4) {
       const answer = await wordInPlay(operator, playerId);
-      if (answer && answer.puzzle_id === puzzle.puzzle_id) await phone.actions.submitAnswer(puzzle.puzzle_id, answer.word);
+      if (answer && answer.puzzle_id === puzzle.puzzle_id) noteOutcome('submit_answer', await phone.actions.submitAnswer(puzzle.puzzle_id, answer.word));
     } else if (roll < 0.65) {
-      await phone.actions.submitAnswer(puzzle.puzzle_id, 'Q'.repeat(puzzle.length));
+      noteOutcome('submit_answer', await phone.actions.submitAnswer(puzzle.puzzle_id, 'Q'.repeat(puzzle.length)));
     } else if (roll < 0.8) {
-      await phone.actions.buyLetter(puzzle.puzzle_id);
-      await phone.actions.saveEntry(puzzle.puzzle_id, 'A');
+      noteOutcome('buy_letter', await phone.actions.buyLetter(puzzle.puzzle_id));
+      noteOutcome('save_entry', await phone.actions.saveEntry(puzzle.puzzle_id, 'A'));
     } else {
-      const bought = await phone.actions.buyWord(puzzle.puzzle_id);
+      const bought = noteOutcome('buy_word', await phone.actions.buyWord(puzzle.puzzle_id));
       if (bought.ok && bought.result.outcome === 'revealed' && bought.result.puzzle) {
         const letters = [...bought.result.puzzle.revealed].sort((a, b) => a.position - b.position).map((r) => r.letter);
-        await phone.actions.submitAnswer(puzzle.puzzle_id, letters.join(''));
+        noteOutcome('submit_answer', await phone.actions.submitAnswer(puzzle.puzzle_id, letters.join('')));
       }
     }
   }
