@@ -12,7 +12,11 @@ type Player = { coins: number; total_score: number; level: number; words_complet
 type Puzzle = { puzzle_id: string; length: number; revealed: { position: number; letter: string }[] };
 
 // The calls the game makes; any other function a player may execute is a way around them.
-const GAME_CALLS = ['ensure_player', 'start_word', 'submit_answer', 'buy_letter', 'buy_word', 'save_entry', 'mark_card_seen'];
+const GAME_CALLS = [
+  'ensure_player', 'start_word', 'submit_answer', 'buy_letter', 'buy_word', 'save_entry', 'mark_card_seen',
+  // The record of play: a share, the birthday, the stats panel.
+  'record_share', 'set_birthday', 'get_my_stats',
+];
 const COUNTERS = ['coins', 'total_score', 'level', 'words_completed', 'experience', 'highest_streak', 'games_played'] as const;
 
 const fold = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase();
@@ -136,6 +140,16 @@ describe('a player attacking with his own token', () => {
     const wrong = await callOk<{ verdict: string }>(eve.client, 'submit_answer', { puzzle_id, guess: 'Z'.repeat(word.length) === fold(word) ? 'Y'.repeat(word.length) : 'Z'.repeat(word.length) });
     assert.equal(wrong.verdict, 'incorrect');
     seen.push(['a wrong answer', wrong]);
+    // Every other call he may make with no arguments but a request id, as it answers him now.
+    const { rows: callable } = await server.db.query<{ name: string; args: string[] | null }>(`
+      SELECT p.proname AS name, p.proargnames AS args
+      FROM pg_catalog.pg_proc p JOIN pg_catalog.pg_namespace n ON n.oid = p.pronamespace
+      WHERE n.nspname = 'public' AND has_function_privilege('authenticated', p.oid, 'EXECUTE')`);
+    for (const { name, args } of callable) {
+      if (!(args ?? []).every((arg) => arg === 'request_id') || ['start_word', 'ensure_player'].includes(name)) continue;
+      const { data, error } = await eve.client.rpc(name, (args ?? []).length ? { request_id: randomUUID() } : {});
+      seen.push([`${name}()`, error ?? data]);
+    }
 
     // Everything the API serves him: each relation of `public`, whole.
     const { rows: relations } = await server.db.query<{ name: string }>(`

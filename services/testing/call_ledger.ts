@@ -95,22 +95,26 @@ export function createCallLedger() {
           tally.score += answer.reward?.score ?? 0;
           tally.words += 1;
         }
-        for (const achievement of answer.achievements) {
-          tally.achievements.set(achievement.id, (tally.achievements.get(achievement.id) ?? 0) + 1);
-          tally.coins += achievement.reward_coins;
-        }
-        for (const card of answer.cards) tally.cards.set(card, (tally.cards.get(card) ?? 0) + 1);
-        return;
+        break;
       }
       case 'buy_letter':
         if ((result as Actions['buy_letter']['result']).outcome === 'revealed') tally.coins -= LETTER_HINT_PRICE;
-        return;
+        break;
       case 'buy_word':
         if ((result as Actions['buy_word']['result']).outcome === 'revealed') tally.coins -= WORD_HINT_PRICE;
-        return;
+        break;
       default:
-        return;
+        break;
     }
+    // Any call may announce unlocks (an answer, a share): each pays its reward with it.
+    const announced = result as { achievements?: unknown; cards?: unknown };
+    if (Array.isArray(announced.achievements)) {
+      for (const achievement of announced.achievements as { id: string; reward_coins: number }[]) {
+        tally.achievements.set(achievement.id, (tally.achievements.get(achievement.id) ?? 0) + 1);
+        tally.coins += achievement.reward_coins;
+      }
+    }
+    if (Array.isArray(announced.cards)) for (const card of announced.cards as string[]) tally.cards.set(card, (tally.cards.get(card) ?? 0) + 1);
   }
 
   /** Starts a player's sums from rows made some other way (the operator's seed). */
