@@ -436,6 +436,8 @@ async function main(): Promise<number> {
   const problems = [...run.fatal];
   if (run.kills < options.kills) problems.push(`only ${run.kills} of ${options.kills} kills happened before the players finished: lower --kill-gap-ms (the bounds of the mean gap)`);
   if (options.kills === 0 && sum((c) => c.failedOutright + c.serverErrors) > 0) problems.push('requests failed although no fault was injected');
+  const failuresSeen = players.reduce((n, p) => n + p.a.failuresSeen + (p.b?.failuresSeen ?? 0), 0);
+  if (options.kills === 0 && failuresSeen > 0) problems.push(`the players saw ${failuresSeen} failures although no fault was injected`);
   for (const problem of problems) process.stdout.write(`  ${problem}\n`);
   return everyDifference.length > 0 || problems.length > 0 ? 1 : 0;
 }
