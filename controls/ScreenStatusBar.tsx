@@ -1,6 +1,7 @@
 // The status bar's icons follow the background of the screen under them, not the device's
 // scheme: dark icons over a light screen and light ones over a dark screen, in either theme.
 import { StatusBar } from 'expo-status-bar';
+import type { ColorValue } from 'react-native';
 
 /** Relative luminance (WCAG) of a #rgb, #rrggbb or rgb(r, g, b) colour (themes give the last). */
 export function luminanceOf(colour: string): number {
@@ -27,6 +28,7 @@ export function statusBarStyleOver(background: string): 'dark' | 'light' {
 }
 
 /** Put one in each screen: the last one drawn sets the bar, and leaving the screen gives it back. */
-export function ScreenStatusBar({ background }: { background: string }) {
-  return <StatusBar style={statusBarStyleOver(background)} />;
+export function ScreenStatusBar({ background }: { background: ColorValue }) {
+  // Themes and palettes give colours as text.
+  return <StatusBar style={statusBarStyleOver(String(background))} />;
 }

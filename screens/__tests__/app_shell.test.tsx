@@ -3,8 +3,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { useState } from 'react';
-import { Appearance, BackHandler, Platform, StatusBar, Text } from 'react-native';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+import { Appearance, BackHandler, DeviceEventEmitter, Platform, StatusBar, Text } from 'react-native';
 import WebSocket from 'ws';
 
 import { statusBarStyleOver } from '@/controls/ScreenStatusBar';
@@ -95,7 +94,8 @@ onAndroid('the back action on Android', () => {
     return <Text>{`pantalla: ${current}`}</Text>;
   }
 
-  const pressBack = () => act(() => RCTDeviceEventEmitter.emit('hardwareBackPress'));
+  // What Android sends on the back button or gesture.
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
   it.each(['game', 'achievements', 'leaderboard', 'collection'])('goes home from %s, and leaves the app from home', (start) => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
