@@ -38,7 +38,10 @@ let override: Partial<ServiceContext> = {};
 
 export function serviceContext(): ServiceContext {
   return {
-    client: override.client ?? getBackendClient(),
+    // Made on first use only: a caller that brings its own connection never builds the app's.
+    get client() {
+      return override.client ?? getBackendClient();
+    },
     clock: override.clock ?? systemClock,
     random: override.random ?? Math.random,
     jitter: override.jitter ?? Math.random,

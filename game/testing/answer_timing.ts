@@ -1,41 +1,34 @@
-// Times one answer end to end: a real game controller with the real services over a backend
+// Times one answer end to end: a real game controller with the real actions over a backend
 // connection whose every request is held back by a set delay. Counts the requests made and the
 // milliseconds from the last letter typed to the verdict the controller publishes (the moment
 // the boxes turn red or green). Used by bench/answer.
 
-import { argentineWords } from '@/catalogues/words';
+import { createClient } from '@supabase/supabase-js';
+
 import { createGameController } from '@/game/game_controller';
 import type { CheckOutcome, GameController } from '@/game/game_controller_types';
-import type { GameServices } from '@/game/game_dependencies';
 import { normalizeText } from '@/game/normalize_text';
-import { backendPlayerRow } from '@/game/player_row';
 import { createSavedGameStore } from '@/game/saved_game';
-import { AchievementService } from '@/services/achievement_service';
-import { createBackendClient, type BackendClient, type SessionStorage } from '@/services/backend_client';
-import { CardService } from '@/services/card_service';
-import { GameServiceCoins } from '@/services/game_service_coins';
+import { createBackendClient, type SessionStorage } from '@/services/backend_client';
+import { gameActions } from '@/services/game_actions';
 import { setLogSink } from '@/services/logger';
 import type { UserProfile } from '@/services/records';
-import { setServiceContext } from '@/services/service_context';
-import { UserService } from '@/services/user_service';
 
 export type AnswerKind = 'wrong' | 'right-first';
 
 export type AnswerSample = {
   kind: AnswerKind;
   delayMs: number;
-  /** Requests started from the last letter to the verdict, and by kind ("PATCH users"). */
+  /** Requests started from the last letter to the verdict, and by kind ("POST rpc/submit_answer"). */
   requests: number;
   byKind: Record<string, number>;
   ms: number;
-  /** For a right answer, when the letters showed in green, before the unlock checks. */
-  recordedMs: number | null;
   outcome: CheckOutcome;
+  /** What the screen said when the check gave no verdict. */
+  note?: string;
 };
 
-export type TimingTarget = { url: string; anonKey: string; realtimeTransport: unknown };
-
-const services: GameServices = { users: UserService, coins: GameServiceCoins, achievements: AchievementService, cards: CardService };
+export type TimingTarget = { url: string; anonKey: string; serviceRoleKey: string; realtimeTransport: unknown };
 
 function memoryStorage(): SessionStorage & { items: Map<string, string> } {
   const items = new Map<string, string>();
@@ -70,62 +63,53 @@ function delayedFetch(delayMs: number) {
   };
 }
 
-async function newPlayer(target: TimingTarget, fetcher: typeof fetch, n: number): Promise<{ client: BackendClient; id: string }> {
+/** One answer on a fresh player's first word. */
+export async function timeOneAnswer(target: TimingTarget, kind: AnswerKind, delayMs: number, n: number): Promise<AnswerSample> {
+  const network = delayedFetch(delayMs);
   const client = createBackendClient(
     { url: target.url, anonKey: target.anonKey },
-    { storage: memoryStorage(), fetch: fetcher, realtimeTransport: target.realtimeTransport },
+    { storage: memoryStorage(), fetch: network.send, realtimeTransport: target.realtimeTransport },
   );
-  const email = `bench-answer-${Date.now()}-${n}@example.com`;
-  const { data, error } = await client.auth.signUp({ email, password: 'mate-amargo-con-bizcochitos' });
-  if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
-  client.auth.stopAutoRefresh();
-  const id = data.user.id;
-  // The row a first sign-in creates.
-  const row = await client
-    .from('users')
-    .insert({ id, email, username: email.split('@')[0], level: 1, experience: 0, coins: 500, words_completed: 0, total_score: 0, highest_streak: 0, games_played: 0 })
-    .select()
-    .single();
-  if (row.error) throw new Error(`row insert failed: ${row.error.message}`);
-  return { client, id };
-}
-
-/** One answer on a fresh player's first word; the word is drawn as `wordIndex` of the bank. */
-export async function timeOneAnswer(target: TimingTarget, kind: AnswerKind, delayMs: number, n: number, wordIndex = 0): Promise<AnswerSample> {
-  const network = delayedFetch(delayMs);
-  const { client, id } = await newPlayer(target, network.send, n);
-  const restoreContext = setServiceContext({ client });
+  const operator = createClient(target.url, target.serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: target.realtimeTransport as never },
+  });
   const restoreLog = setLogSink(() => {}, { debug: false });
   try {
-    const readProfile = async () => (await client.from('users').select('*').eq('id', id).single()).data as UserProfile | null;
-    let controller!: GameController;
+    const email = `bench-answer-${Date.now()}-${n}@example.com`;
+    const { data, error } = await client.auth.signUp({ email, password: 'mate-amargo-con-bizcochitos' });
+    if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
+    client.auth.stopAutoRefresh();
+    const id = data.user.id;
+    const actions = (playerId: string) => gameActions(playerId, { client });
+    const ensured = await actions(id).ensurePlayer();
+    if (!ensured.ok) throw new Error('ensure_player failed');
+    const profile: UserProfile = ensured.result.player;
+
     let verdict: ((outcome: CheckOutcome) => void) | null = null;
-    let recordedAt: number | null = null;
-    const word = argentineWords[wordIndex];
-    controller = createGameController(
+    const clock = { now: () => Date.now() };
+    const controller: GameController = createGameController(
       {
-        clock: { now: () => Date.now() },
-        // The timers after the verdict (the message, the advance) are not part of what is timed.
+        clock,
+        // The timers after the verdict (the message, the advance, the entry's save) are not timed.
         timers: { setTimeout: () => null, clearTimeout: () => {} },
-        random: () => (wordIndex + 0.5) / argentineWords.length,
-        services,
-        playerRow: backendPlayerRow(() => client),
-        savedGames: createSavedGameStore({ store: memoryStorage(), playerRow: backendPlayerRow(() => client), clock: { now: () => Date.now() } }),
-        async reloadProfile() {
-          const profile = await readProfile();
-          if (profile) controller.dispatch({ type: 'profile-changed', profile });
-        },
+        random: Math.random,
+        actions,
+        savedGames: createSavedGameStore({ store: memoryStorage(), clock }),
+        reportPlayer: () => {},
         observe(observation) {
           if (observation.type === 'verdict') verdict?.(observation.outcome);
-          if (observation.type === 'answer-recorded') recordedAt = performance.now();
         },
       },
-      { profile: await readProfile() },
+      { profile },
     );
-    controller.dispatch({ type: 'screen-shown', profile: await readProfile() });
+    controller.dispatch({ type: 'screen-shown', profile });
     await controller.idle();
 
-    const letters = [...normalizeText(word.word)].map((l, i) => (kind === 'wrong' && i === 0 ? (l === 'Q' ? 'Z' : 'Q') : l));
+    const play = await operator.rpc('operator_word_in_play', { player_id: id });
+    const word = (play.data as { word?: string } | null)?.word;
+    if (!word) throw new Error('no word in play');
+    const letters = [...normalizeText(word)].map((l, i) => (kind === 'wrong' && i === 0 ? (l === 'Q' ? 'Z' : 'Q') : l));
     for (const letter of letters.slice(0, -1)) {
       controller.dispatch({ type: 'letter-pressed', letter });
       await controller.idle();
@@ -136,14 +120,14 @@ export async function timeOneAnswer(target: TimingTarget, kind: AnswerKind, dela
     controller.dispatch({ type: 'letter-pressed', letter: letters[letters.length - 1] });
     const outcome = await judged;
     const ms = performance.now() - started;
-    const recordedMs = recordedAt === null ? null : (recordedAt as number) - started;
-    const sample = { kind, delayMs, requests: network.tally.count, byKind: { ...network.tally.byKind }, ms, recordedMs, outcome };
+    const alert = controller.getView().alert;
+    const note = outcome === 'failed' && alert.visible ? `${alert.title}: ${alert.message}` : undefined;
+    const sample = { kind, delayMs, requests: network.tally.count, byKind: { ...network.tally.byKind }, ms, outcome, note };
     controller.dispatch({ type: 'screen-left' });
     await controller.idle();
     return sample;
   } finally {
     restoreLog();
-    restoreContext();
   }
 }
 
