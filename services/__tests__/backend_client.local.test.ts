@@ -32,13 +32,10 @@ it('keeps the session in the device store, so a new connection starts signed in'
   const { data: restored } = await second.auth.getSession();
   expect(restored.session?.user.id).toBe(data.session?.user.id);
 
-  const insert = await second
-    .from('users')
-    .insert({ id: restored.session!.user.id, email, username: 'Pibe', level: 1, coins: 500 })
-    .select()
-    .single();
-  expect(insert.error).toBeNull();
-  expect(insert.data).toMatchObject({ id: restored.session!.user.id, coins: 500, current_word_data: null });
+  // The restored session is the player's: his first sign-in's row comes from it.
+  const made = await second.rpc('ensure_player', { request_id: crypto.randomUUID() });
+  expect(made.error).toBeNull();
+  expect(made.data.player).toMatchObject({ id: restored.session!.user.id, email, username: 'Pibe', coins: 500, current_word_data: null });
 
   await second.auth.signOut();
   expect((await client().auth.getSession()).data.session).toBeNull();
