@@ -5,6 +5,7 @@ import { CARDS } from '@/catalogues/cards';
 import { ATTEMPT_PRICE, LETTER_HINT_PRICE, WORD_HINT_PRICE } from '@/catalogues/economy';
 import { announcementTimetable, CELEBRATION_MS, unlockedEntries, WRONG_ANSWER_ALERT_MS } from '@/game/answer_submission';
 import { SAVE_ENTRY_DELAY_MS } from '@/game/game_controller';
+import { normalizeText } from '@/game/normalize_text';
 import { savedGameKey } from '@/game/saved_game';
 import { OUTAGE_TEXT, pendingActions } from '@/services/game_actions';
 import { SERVICE_ERROR } from '@/services/testing/faulty_fetch';
@@ -289,7 +290,9 @@ describe('hints', () => {
     await world.settle();
     world.player.latency.ms = 0;
     const [position] = world.view.revealedPositions;
-    expect(world.view.boxes[position]).toMatchObject({ fill: 'revealed', letter: [...answer][position] });
+    // The stored letter, accent included; the answer here is folded.
+    expect(world.view.boxes[position].fill).toBe('revealed');
+    expect(normalizeText(world.view.boxes[position].letter!)).toBe([...answer][position]);
     expect(world.view.gameState.coins).toBe(500 - LETTER_HINT_PRICE);
     expect((await world.stored()).coins).toBe(500 - LETTER_HINT_PRICE);
     await world.advance(200);
