@@ -33,9 +33,9 @@ it('keeps the session in the device store, so a new connection starts signed in'
   expect(restored.session?.user.id).toBe(data.session?.user.id);
 
   // The restored session is the player's: his first sign-in's row comes from it.
-  const made = await second.rpc('ensure_player', { request_id: crypto.randomUUID() });
+  const made = await second.rpc('ensure_player' as never, { request_id: crypto.randomUUID() } as never);
   expect(made.error).toBeNull();
-  expect(made.data.player).toMatchObject({ id: restored.session!.user.id, email, username: 'Pibe', coins: 500, current_word_data: null });
+  expect((made.data as { player: unknown } | null)?.player).toMatchObject({ id: restored.session!.user.id, email, username: 'Pibe', coins: 500, current_word_data: null });
 
   await second.auth.signOut();
   expect((await client().auth.getSession()).data.session).toBeNull();
