@@ -140,16 +140,16 @@ DECLARE
   v_vowels integer := char_length(regexp_replace(v_letters, '[^AEIOU]', '', 'g'));
   v_shapes text[] := '{}';
 BEGIN
-  IF v_letters ~ '^[AEIOU]' THEN v_shapes := v_shapes || 'vowel_start'; END IF;
-  IF v_vowels = 1 THEN v_shapes := v_shapes || 'one_vowel'; END IF;
-  IF char_length(v_letters) >= 2 AND v_letters = reverse(v_letters) THEN v_shapes := v_shapes || 'palindrome'; END IF;
-  IF v_vowels >= 3 THEN v_shapes := v_shapes || 'three_vowels'; END IF;
-  IF char_length(v_letters) - v_vowels >= 5 THEN v_shapes := v_shapes || 'five_consonants'; END IF;
-  IF v_letters ~ '([A-Z])\1' THEN v_shapes := v_shapes || 'double_letter'; END IF;
+  IF v_letters ~ '^[AEIOU]' THEN v_shapes := v_shapes || 'vowel_start'::text; END IF;
+  IF v_vowels = 1 THEN v_shapes := v_shapes || 'one_vowel'::text; END IF;
+  IF char_length(v_letters) >= 2 AND v_letters = reverse(v_letters) THEN v_shapes := v_shapes || 'palindrome'::text; END IF;
+  IF v_vowels >= 3 THEN v_shapes := v_shapes || 'three_vowels'::text; END IF;
+  IF char_length(v_letters) - v_vowels >= 5 THEN v_shapes := v_shapes || 'five_consonants'::text; END IF;
+  IF v_letters ~ '([A-Z])\1' THEN v_shapes := v_shapes || 'double_letter'::text; END IF;
   IF EXISTS (SELECT 1 FROM regexp_split_to_table(v_letters, '') AS l (letter) GROUP BY l.letter HAVING count(*) >= 3) THEN
-    v_shapes := v_shapes || 'triple_letter';
+    v_shapes := v_shapes || 'triple_letter'::text;
   END IF;
-  IF v_letters ~ '[KWX]' THEN v_shapes := v_shapes || 'rare_letters'; END IF;
+  IF v_letters ~ '[KWX]' THEN v_shapes := v_shapes || 'rare_letters'::text; END IF;
   RETURN v_shapes;
 END
 $$;
