@@ -5,7 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTabBarClearance } from '@/controls/CustomTabBar';
 import { fitScale } from '@/controls/font_scale';
 import { useColumnWidth } from '@/controls/PhoneColumn';
+import { PlayerStatsPanel } from '@/controls/PlayerStatsPanel';
 import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
+import { usePlayerStats } from '@/screens/use_player_stats';
 
 export type UserStats = { level: number; words: number; totalWords: number; coins: number; gamesPlayed: number };
 
@@ -21,6 +23,7 @@ export function HomeScreen({ onStartGame, userStats }: HomeScreenProps) {
   const clearance = useTabBarClearance();
   const badgeSize = Math.round(Math.min(120, columnWidth * 0.27));
   const mateSize = Math.round(badgeSize * 0.5);
+  const playerStats = usePlayerStats();
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
       <ScreenStatusBar background={SKY} />
@@ -53,6 +56,8 @@ export function HomeScreen({ onStartGame, userStats }: HomeScreenProps) {
             <Text style={styles.playText}>¡Dale, che!</Text>
           </Pressable>
         </View>
+
+        <PlayerStatsPanel stats={playerStats.stats} failed={playerStats.failed} />
       </ScrollView>
     </SafeAreaView>
   );
