@@ -111,8 +111,9 @@ describe('an answer is one call', () => {
     world.player.faults.seen.length = 0;
     await world.type(last);
     expect(world.player.faults.seen.map((r) => new URL(r.url).pathname)).toEqual(['/rest/v1/rpc/submit_answer']);
-    expect((await world.stored()).coins).toBe(500 - ATTEMPT_PRICE);
-    expect(world.view.gameState.coins).toBe(500 - ATTEMPT_PRICE);
+    const balance = 500 - ATTEMPT_PRICE + (await world.unlockRewards());
+    expect((await world.stored()).coins).toBe(balance);
+    expect(world.view.gameState.coins).toBe(balance);
     expect(world.view.boxes.every((b) => b.fill === 'incorrect')).toBe(true);
     await world.advance(WRONG_ANSWER_ALERT_MS);
     expect(world.view.alert).toMatchObject({
@@ -224,7 +225,7 @@ describe('faults found in play', () => {
     await world.settle();
     world.player.latency.ms = 0;
     expect(world.calls('buy_word')).toHaveLength(0);
-    expect((await world.stored()).coins).toBe(500 - ATTEMPT_PRICE);
+    expect((await world.stored()).coins).toBe(500 - ATTEMPT_PRICE + (await world.unlockRewards()));
   });
 
   it('with the backend down a right answer tells the outage, never "Sin monedas suficientes", and is learned later', async () => {

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { groupDigits } from '@/catalogues/digit_grouping';
 import { BOX_FILLS } from '@/controls/WordDisplay';
 import type { GameController } from '@/game/game_controller_types';
 import { GameBoard } from '@/game/game_screen';
@@ -76,21 +77,25 @@ describe('the game screen', () => {
     expect(screen.getByText('✨ Letra revelada')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Seguir jugando'));
     const [revealed] = world.view.revealedPositions;
-    await type(world, 'XY');
+    // Short of the open boxes, so no answer is checked.
+    const letters = 'XY'.slice(0, Math.min(2, length - 2));
+    await type(world, letters);
     expect(box(revealed)).toHaveStyle(BOX_FILLS.revealed);
     const typed = world.view.boxes.filter((b) => b.fill === 'typed').map((b) => b.letter);
-    expect(typed).toEqual(['X', 'Y']);
-    expect(screen.getByTestId('entry-progress')).toHaveTextContent(`2 / ${length} letras`);
+    expect(typed).toEqual([...letters]);
+    expect(screen.getByTestId('entry-progress')).toHaveTextContent(`${letters.length} / ${length} letras`);
     expect(screen.getByLabelText('Monedas: 450')).toBeOnTheScreen();
     await press(world, 'Borrar letra');
-    expect(screen.getByTestId('entry-progress')).toHaveTextContent(`1 / ${length} letras`);
+    if (letters.length > 1) expect(screen.getByTestId('entry-progress')).toHaveTextContent(`1 / ${length} letras`);
+    else expect(screen.queryByTestId('entry-progress')).toBeNull();
   });
 
   it('a wrong answer: red boxes at once, the alert a second later, its button empties the entry', async () => {
     const world = await showBoard({ row: { coins: 25 } });
     await type(world, wrongGuess(await world.answer()));
     expect(box(0)).toHaveStyle(BOX_FILLS.incorrect);
-    expect(screen.getByLabelText('Monedas: 15')).toBeOnTheScreen();
+    // The attempt's price, and whatever a first wrong answer unlocks.
+    expect(screen.getByLabelText(`Monedas: ${groupDigits(25 - 10 + (await world.unlockRewards()))}`)).toBeOnTheScreen();
     expect(alertOpen()).toBe(false);
     await act(() => world.advance(1000));
     expect(screen.getByText('❌ Incorrecto')).toBeOnTheScreen();

@@ -2,7 +2,7 @@
 // in-memory device store, the real actions through a player's own client (whose requests can
 // be broken or slowed), the operator to learn the answer of the word in play and to set counters.
 
-import type { Achievement } from '@/catalogues/achievements';
+import { getAchievementById, type Achievement } from '@/catalogues/achievements';
 import { normalizeText } from '@/game/normalize_text';
 import { createGameController } from '@/game/game_controller';
 import type { GameController, GameEvent, GameObservation } from '@/game/game_controller_types';
@@ -163,6 +163,11 @@ export function setUpGameBackend() {
         return player.faults.seen.filter((r) => r.url.includes(`/rest/v1/rpc/${name ?? ''}`));
       },
       stored: async () => (await player.readRow()) as UserProfile,
+      /** Coins the player's unlocked achievements paid (any answer, right or wrong, may unlock some). */
+      async unlockRewards() {
+        const { data } = await player.client.from('user_achievements').select('achievement_id, unlocked_at').eq('user_id', player.userId);
+        return (data ?? []).filter((r) => r.unlocked_at).reduce((sum, r) => sum + (getAchievementById(r.achievement_id)?.reward_coins ?? 0), 0);
+      },
     };
     return world;
   }
