@@ -1,5 +1,6 @@
 // Player ids: the validity test used before touching the backend, and development helpers.
 import type { UserProfile } from '@/services/records';
+import { uuidFrom } from '@/services/service_context';
 
 export const DEV_USER_UUID = '550e8400-e29b-41d4-a716-446655440000';
 
@@ -10,10 +11,7 @@ export function isValidUUID(value: string | null | undefined): boolean {
 }
 
 export function generateDevUUID(random: () => number = Math.random): string {
-  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (slot) => {
-    const digit = Math.floor(random() * 16) & 0xf;
-    return (slot === 'x' ? digit : (digit & 0x3) | 0x8).toString(16);
-  });
+  return uuidFrom(random);
 }
 
 export function createDevUserProfile(now: () => Date = () => new Date()): UserProfile {
