@@ -109,7 +109,7 @@ it('loads each ordering once per tab change, shows its value with digit grouping
 
   fireEvent.press(screen.getByTestId('leaderboard-tab-score'));
   await waitFor(() => expect(within(entry(1)).getByText('Mariana')).toBeTruthy());
-  expect(within(entry(1)).getByText(`${new Intl.NumberFormat().format(12_500)} puntos`)).toBeTruthy();
+  expect(within(entry(1)).getByText('12.500 puntos')).toBeTruthy();
   expect(within(entry(1)).getByText('🥇')).toBeTruthy();
   expect(within(screen.getByTestId('leaderboard-banner')).getByText('#3')).toBeTruthy();
   expect(leaderboardReads(viewer).at(-1)).toContain('order=total_score.desc');
