@@ -41,7 +41,7 @@ for (const { name: engine } of testEngines()) {
     });
     after(() => server?.stop());
 
-    it('the anonymous key calls no action (401), and a player without a row gets P0002 from all but ensure_player', async () => {
+    it('the anonymous key calls no action (401), and a player without a row gets PT404 (404) from all but ensure_player', async () => {
       const anon = server.makeClient();
       for (const [action, args] of ACTIONS) {
         const { error, status } = await anon.rpc(action, { request_id: randomUUID(), ...args });
@@ -50,7 +50,7 @@ for (const { name: engine } of testEngines()) {
       }
       const rowless = asActionPlayer(await server.signUpPlayer());
       for (const [action, args] of ACTIONS.slice(1)) {
-        assert.equal((await rowless.attempt(action, args)).error?.code, 'P0002', action);
+        assert.equal((await rowless.attempt(action, args)).error?.code, 'PT404', action);
       }
     });
 

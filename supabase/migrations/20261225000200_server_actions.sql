@@ -124,7 +124,7 @@ DECLARE
 BEGIN
   SELECT * INTO v_user FROM private.users AS u WHERE u.id = p_uid FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'the player has no row yet: call ensure_player first' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'the player has no row yet: call ensure_player first' USING ERRCODE = 'PT404';
   END IF;
   RETURN v_user;
 END
@@ -220,7 +220,7 @@ BEGIN
   END IF;
   SELECT a.email, a.raw_user_meta_data INTO v_email, v_meta FROM auth.users AS a WHERE a.id = v_uid;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'no account for this token' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'no account for this token' USING ERRCODE = 'PT404';
   END IF;
   v_email := coalesce(v_email, '');
   v_username := CASE

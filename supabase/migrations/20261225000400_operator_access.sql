@@ -47,7 +47,7 @@ BEGIN
   END LOOP;
   SELECT * INTO v_user FROM private.users AS u WHERE u.id = player_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'no player row for %', player_id USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'no player row for %', player_id USING ERRCODE = 'PT404';
   END IF;
   UPDATE private.users AS u SET
       coins = coalesce((counters ->> 'coins')::integer, u.coins),
@@ -97,7 +97,7 @@ BEGIN
   END IF;
   PERFORM 1 FROM private.users AS u WHERE u.id = player_id FOR UPDATE;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'no player row for %', player_id USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'no player row for %', player_id USING ERRCODE = 'PT404';
   END IF;
   INSERT INTO private.words_in_play AS w (user_id, puzzle_id, word_id, word, definition, question, difficulty,
                                           category, started_at, active_at, revealed, hints_used,

@@ -551,7 +551,7 @@ DECLARE
 BEGIN
   SELECT * INTO v_user FROM private.users AS u WHERE u.id = v_uid;
   IF NOT FOUND THEN
-    RAISE EXCEPTION 'the player has no row yet: call ensure_player first' USING ERRCODE = 'P0002';
+    RAISE EXCEPTION 'the player has no row yet: call ensure_player first' USING ERRCODE = 'PT404';
   END IF;
   -- No row before the first answer: every figure 0.
   SELECT * INTO v_stats FROM private.player_stats AS s WHERE s.user_id = v_uid;
