@@ -53,7 +53,7 @@ for (const { name: engine } of testEngines()) {
       await server?.stop();
     });
 
-    const sql = (text: string, params: unknown[] = []) => server.db.query(text, params);
+    const sql = (text: string, params: unknown[] = []) => server.db.query<Json>(text, params);
 
     async function setClock(at: Date) {
       clock = at;
@@ -359,18 +359,20 @@ for (const { name: engine } of testEngines()) {
           const plan = await planFor(entry)();
           const early = await plan.early();
           assert.deepEqual(early.achievements, [], `${entry.id} one answer early`);
-          const stored = await sql('SELECT progress, unlocked_at FROM public.user_achievements WHERE user_id = $1 AND achievement_id = $2', [
+          const pending = await sql('SELECT progress, unlocked_at FROM public.user_achievements WHERE user_id = $1 AND achievement_id = $2', [
             player.id,
             entry.id,
           ]);
           if (entry.type === 'progress' && plan.earlyProgress !== undefined) {
-            assert.equal(stored.rows[0]?.progress ?? 0, plan.earlyProgress, `${entry.id}: the bar before the goal`);
+            assert.equal(pending.rows[0]?.progress ?? 0, plan.earlyProgress, `${entry.id}: the bar before the goal`);
           }
-          assert.equal(stored.rows[0]?.unlocked_at ?? null, null);
+          assert.equal(pending.rows[0]?.unlocked_at ?? null, null);
           const before = (await sql('SELECT coins FROM private.users WHERE id = $1', [player.id])).rows[0].coins;
           const last = await plan.last();
           assert.deepEqual(last.achievements, [{ id: entry.id, reward_coins: entry.reward_coins }]);
           assert.ok(last.player.coins >= before + entry.reward_coins - 10 - 50, 'the reward is paid');
+          const stored = (await sql('SELECT coins FROM private.users WHERE id = $1', [player.id])).rows[0].coins;
+          assert.equal(stored, last.player.coins, 'the balance told is the one stored');
           const unlocked = await sql('SELECT progress, unlocked_at FROM public.user_achievements WHERE user_id = $1 AND achievement_id = $2', [
             player.id,
             entry.id,

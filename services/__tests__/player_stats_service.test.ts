@@ -16,9 +16,9 @@ describe('fetchPlayerStats', () => {
     expect(await fetchPlayerStats()).toEqual({ gamesPlayed: 0, answers: 0, rightAnswers: 0, currentStreak: 0, bestStreak: 0, daysPlayed: 0 });
 
     const started = await client.rpc('start_word' as never, { request_id: randomUUID() } as never);
-    const puzzle = (started.data as { puzzle: { puzzle_id: string; length: number } }).puzzle;
+    const puzzle = (started.data as unknown as { puzzle: { puzzle_id: string; length: number } }).puzzle;
     const answer = await env.operator().rpc('operator_word_in_play' as never, { player_id: userId } as never);
-    const word = (answer.data as { word: string }).word;
+    const word = (answer.data as unknown as { word: string }).word;
     for (const guess of ['Q'.repeat(puzzle.length), word]) {
       const { error } = await client.rpc('submit_answer' as never, { request_id: randomUUID(), puzzle_id: puzzle.puzzle_id, guess } as never);
       expect(error).toBeNull();
