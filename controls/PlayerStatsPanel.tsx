@@ -3,6 +3,7 @@
 // showing zeros.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { groupDigits } from '@/catalogues/digit_grouping';
 import { accuracyPercent, type PlayerStats } from '@/services/player_stats_service';
 
 export type PlayerStatsPanelProps = { stats: PlayerStats | null; failed: boolean };
@@ -10,12 +11,12 @@ export type PlayerStatsPanelProps = { stats: PlayerStats | null; failed: boolean
 export function statsPanelItems(stats: PlayerStats): { key: string; label: string; value: string }[] {
   const accuracy = accuracyPercent(stats);
   return [
-    { key: 'games', label: 'Partidas', value: String(stats.gamesPlayed) },
-    { key: 'right', label: 'Aciertos', value: String(stats.rightAnswers) },
+    { key: 'games', label: 'Partidas', value: groupDigits(stats.gamesPlayed) },
+    { key: 'right', label: 'Aciertos', value: groupDigits(stats.rightAnswers) },
     { key: 'accuracy', label: 'Precisión', value: accuracy === null ? '—' : `${accuracy}%` },
-    { key: 'streak', label: 'Racha', value: String(stats.currentStreak) },
-    { key: 'best', label: 'Mejor racha', value: String(stats.bestStreak) },
-    { key: 'days', label: 'Días jugados', value: String(stats.daysPlayed) },
+    { key: 'streak', label: 'Racha', value: groupDigits(stats.currentStreak) },
+    { key: 'best', label: 'Mejor racha', value: groupDigits(stats.bestStreak) },
+    { key: 'days', label: 'Días jugados', value: groupDigits(stats.daysPlayed) },
   ];
 }
 
