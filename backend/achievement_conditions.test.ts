@@ -503,6 +503,26 @@ for (const { name: engine } of testEngines()) {
         assert.deepEqual(hinted.achievements.map((a: Json) => a.id), ['streak_2']);
       });
 
+      it('a skipped day ends a run of days, a skipped week a run of weeks; a share sent again counts once', async () => {
+        await isolate('daily_warrior', 'weekly_grind', 'social_butterfly');
+        const day = () => sql('SELECT day_run, best_day_run, week_run, days_played, shares FROM private.player_stats WHERE user_id = $1', [player.id]);
+        await wrong();
+        await later(DAY_MS, () => wrong())();
+        assert.deepEqual((await day()).rows[0], { day_run: 2, best_day_run: 2, week_run: 1, days_played: 2, shares: 0 });
+        await later(2 * DAY_MS, () => wrong())();
+        // Wednesday 5, Thursday 6, Saturday 8 May: one week; Monday 10 the next one; Monday 24
+        // after a week with no day played.
+        assert.deepEqual((await day()).rows[0], { day_run: 1, best_day_run: 2, week_run: 1, days_played: 3, shares: 0 });
+        await later(2 * DAY_MS, () => wrong())();
+        assert.equal((await day()).rows[0].week_run, 2);
+        await later(14 * DAY_MS, () => wrong())();
+        assert.equal((await day()).rows[0].week_run, 1);
+        const requestId = randomUUID();
+        const share = await player.call('record_share', {}, requestId);
+        assert.deepEqual(await player.call('record_share', {}, requestId), share);
+        assert.equal((await day()).rows[0].shares, 1);
+      });
+
       it('a check never pays twice, and a repeated request answers its first list', async () => {
         await isolate('word_55');
         await setUser(54, 5000);
