@@ -48,8 +48,11 @@ export async function applyMigrations(db: Db, options: MigrationOptions): Promis
     `);
   });
 
+  // One read for the migrations already applied, rather than a transaction each at every start.
+  const known = new Set((await db.query<{ name: string }>('SELECT name FROM chevoca_meta.schema_migrations')).rows.map((row) => row.name));
   const applied: string[] = [];
   for (const name of await sqlFiles(migrationsDir)) {
+    if (known.has(name)) continue;
     const sql = await readFile(path.join(migrationsDir, name), 'utf8');
     const didApply = await db.transaction(async (tx) => {
       await lock(tx);
