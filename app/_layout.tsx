@@ -1,16 +1,16 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { FontDisplay, useFonts } from 'expo-font';
-import { useState } from 'react';
-import { Platform, useColorScheme } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { AuthProvider } from '@/auth/AuthProvider';
 import { NativeAlertHost } from '@/controls/native_alert';
 import { PhoneColumn } from '@/controls/PhoneColumn';
+import { ThemeChoiceProvider, usePalette } from '@/controls/theme';
 import { SettingsProblemScreen } from '@/screens/SettingsProblemScreen';
 import { checkBackendSettings } from '@/services/backend_settings';
 
 export default function RootLayout() {
-  const colorScheme = useColorScheme();
   // swap: in the browser, text set in Space Mono shows in the system font until the font arrives.
   const [fontLoaded] = useFonts({ SpaceMono: { uri: require('../assets/fonts/SpaceMono-Regular.ttf'), display: FontDisplay.SWAP } });
   // Read once: a build without its backend settings shows why instead of failing in the first render.
@@ -30,16 +30,24 @@ export default function RootLayout() {
   // Each screen sets the status bar for its own background (ScreenStatusBar).
   return (
     <AuthProvider>
-      <ThemeProvider value={colorScheme === 'dark' ? DarkTheme : DefaultTheme}>
-        <PhoneColumn>
-          <Stack>
-            <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-            <Stack.Screen name="google-auth" options={{ headerShown: false }} />
-            <Stack.Screen name="+not-found" />
-          </Stack>
-        </PhoneColumn>
-        <NativeAlertHost />
-      </ThemeProvider>
+      <ThemeChoiceProvider>
+        <ChosenNavigationTheme>
+          <PhoneColumn>
+            <Stack>
+              <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+              <Stack.Screen name="google-auth" options={{ headerShown: false }} />
+              <Stack.Screen name="+not-found" />
+            </Stack>
+          </PhoneColumn>
+          <NativeAlertHost />
+        </ChosenNavigationTheme>
+      </ThemeChoiceProvider>
     </AuthProvider>
   );
+}
+
+/** The router's own screens (not found, Explore) take the scheme the player chose. */
+function ChosenNavigationTheme({ children }: { children: ReactNode }) {
+  const palette = usePalette();
+  return <ThemeProvider value={palette.scheme === 'dark' ? DarkTheme : DefaultTheme}>{children}</ThemeProvider>;
 }

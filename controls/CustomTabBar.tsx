@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fitScale } from '@/controls/font_scale';
 
-export type ScreenId = 'home' | 'game' | 'achievements' | 'collection' | 'leaderboard';
+/** Every screen of the app; the profile and the game have no tab. */
+export type ScreenId = 'home' | 'game' | 'achievements' | 'collection' | 'leaderboard' | 'profile';
 
 /** Counts per screen id; a missing count is 0. */
 export type BadgeCounts = Partial<Record<ScreenId, number>>;

@@ -1,7 +1,7 @@
 // A progress screen's header: the way back home on the left, the title and its line centred.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT } from '@/controls/progress_palette';
+import { usePalette } from '@/controls/theme';
 
 export type ScreenHeaderProps = {
   title: string;
@@ -12,20 +12,21 @@ export type ScreenHeaderProps = {
 };
 
 export function ScreenHeader({ title, subtitle, subtitleTestID, onBack }: ScreenHeaderProps) {
+  const palette = usePalette();
   return (
     <View style={styles.header}>
       <View style={styles.headerSide}>
         {onBack ? (
           <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Volver al inicio" style={styles.backButton}>
-            <Text style={styles.backText}>← Inicio</Text>
+            <Text style={[styles.backText, { color: palette.accent }]}>← Inicio</Text>
           </Pressable>
         ) : null}
       </View>
       <View style={styles.headerMiddle}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, { color: palette.text }]} accessibilityRole="header">
           {title}
         </Text>
-        <Text style={styles.subtitle} testID={subtitleTestID}>
+        <Text style={[styles.subtitle, { color: palette.textMuted }]} testID={subtitleTestID}>
           {subtitle}
         </Text>
       </View>
@@ -37,9 +38,9 @@ export function ScreenHeader({ title, subtitle, subtitleTestID, onBack }: Screen
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 12, paddingBottom: 8 },
   headerSide: { width: 84 },
-  backButton: { paddingVertical: 8, paddingRight: 8 },
-  backText: { fontSize: 16, color: ACCENT, fontWeight: '600' },
+  backButton: { minHeight: 44, justifyContent: 'center', paddingRight: 8 },
+  backText: { fontSize: 16, fontWeight: '600' },
   headerMiddle: { flex: 1, alignItems: 'center' },
-  title: { fontSize: 24, fontWeight: 'bold', color: '#2c3e50' },
-  subtitle: { fontSize: 14, color: '#5d6d7e', marginTop: 2 },
+  title: { fontSize: 24, fontWeight: 'bold' },
+  subtitle: { fontSize: 14, marginTop: 2 },
 });

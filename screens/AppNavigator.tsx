@@ -11,6 +11,7 @@ import { HomeScreen, type UserStats } from '@/screens/HomeScreen';
 import { LeaderboardScreen } from '@/screens/LeaderboardScreen';
 import { LoadingScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
+import { ProfileScreen } from '@/screens/ProfileScreen';
 import { useBackToHome } from '@/screens/use_back_to_home';
 import type { UserProfile } from '@/services/records';
 
@@ -37,6 +38,7 @@ function renderScreen(screen: ScreenId, { goTo, userStats }: ScreenActions): Rea
           onStartGame={() => goTo('game')}
           onViewAchievements={() => goTo('achievements')}
           onViewTournament={() => goTo('leaderboard')}
+          onOpenProfile={() => goTo('profile')}
           userStats={userStats}
         />
       );
@@ -44,6 +46,7 @@ function renderScreen(screen: ScreenId, { goTo, userStats }: ScreenActions): Rea
     case 'achievements': return <AchievementsScreen onBack={onBack} />;
     case 'collection': return <CollectionScreen onBack={onBack} />;
     case 'leaderboard': return <LeaderboardScreen onBack={onBack} />;
+    case 'profile': return <ProfileScreen onBack={onBack} />;
   }
 }
 

@@ -7,6 +7,7 @@ import { fitScale } from '@/controls/font_scale';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 import { PlayerStatsPanel } from '@/controls/PlayerStatsPanel';
 import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
+import { PROFILE } from '@/screens/profile_texts';
 import { usePlayerStats } from '@/screens/use_player_stats';
 
 export type UserStats = { level: number; words: number; totalWords: number; coins: number; gamesPlayed: number };
@@ -15,10 +16,11 @@ export type HomeScreenProps = {
   onStartGame: () => void;
   onViewAchievements: () => void;
   onViewTournament: () => void;
+  onOpenProfile: () => void;
   userStats: UserStats;
 };
 
-export function HomeScreen({ onStartGame, userStats }: HomeScreenProps) {
+export function HomeScreen({ onStartGame, onOpenProfile, userStats }: HomeScreenProps) {
   const columnWidth = useColumnWidth();
   const clearance = useTabBarClearance();
   const badgeSize = Math.round(Math.min(120, columnWidth * 0.27));
@@ -30,9 +32,20 @@ export function HomeScreen({ onStartGame, userStats }: HomeScreenProps) {
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: clearance + 12 }]}>
         <View style={styles.header}>
           <Text style={styles.headerLevel}>Nivel {userStats.level}</Text>
-          <View style={styles.coinChip}>
-            <Text style={styles.coinIcon}>💰</Text>
-            <Text style={styles.coinCount}>{userStats.coins}</Text>
+          <View style={styles.headerEnd}>
+            <View style={styles.coinChip}>
+              <Text style={styles.coinIcon}>💰</Text>
+              <Text style={styles.coinCount}>{userStats.coins}</Text>
+            </View>
+            <Pressable
+              role="button"
+              accessibilityLabel={PROFILE.openLabel}
+              onPress={onOpenProfile}
+              testID="open-profile"
+              style={({ pressed }) => [styles.profileButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.profileIcon}>👤</Text>
+            </Pressable>
           </View>
         </View>
 
@@ -78,6 +91,9 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: '#ffffff',
   },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  profileButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  profileIcon: { fontSize: 24 },
   coinIcon: { fontSize: 18 },
   coinCount: { fontSize: 16, fontWeight: 'bold', color: '#7a4f00' },
   card: {

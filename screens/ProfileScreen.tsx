@@ -1,0 +1,158 @@
+// The player's own page, reached from home: the name, the theme kept on this device, the rules
+// again, and sign-out. Each part is one section; more sections go in the list below.
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/auth/AuthProvider';
+import { useTabBarClearance } from '@/controls/CustomTabBar';
+import { HowToPlayDialog } from '@/controls/HowToPlayDialog';
+import { showNativeAlert } from '@/controls/native_alert';
+import { ScreenHeader } from '@/controls/ScreenHeader';
+import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
+import { THEME_CHOICES, usePalette, useThemeChoice, type Palette } from '@/controls/theme';
+import { PROFILE } from '@/screens/profile_texts';
+
+export type ProfileScreenProps = { onBack: () => void };
+
+/** One titled block of the profile. */
+export function ProfileSection({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
+  const palette = usePalette();
+  return (
+    <View style={[styles.section, { backgroundColor: palette.surface, borderColor: palette.border }]} testID={testID}>
+      <Text role="heading" aria-level={2} style={[styles.sectionTitle, { color: palette.text }]}>
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function NameSection({ palette }: { palette: Palette }) {
+  const { userProfile } = useAuth();
+  return (
+    <ProfileSection title={PROFILE.nameHeading} testID="profile-name">
+      <Text style={[styles.name, { color: palette.text }]}>{userProfile?.username || PROFILE.nameUnknown}</Text>
+      {userProfile?.email ? <Text style={[styles.detail, { color: palette.textMuted }]}>{userProfile.email}</Text> : null}
+    </ProfileSection>
+  );
+}
+
+function ThemeSection({ palette }: { palette: Palette }) {
+  const { choice, choose } = useThemeChoice();
+  return (
+    <ProfileSection title={PROFILE.themeHeading} testID="profile-theme">
+      <View style={styles.choices} role="radiogroup" aria-label={PROFILE.themeHeading}>
+        {THEME_CHOICES.map((option) => {
+          const chosen = option === choice;
+          return (
+            <Pressable
+              key={option}
+              role="radio"
+              aria-checked={chosen}
+              aria-label={PROFILE.themeNames[option]}
+              onPress={() => choose(option)}
+              testID={`theme-${option}`}
+              style={[
+                styles.choice,
+                { borderColor: chosen ? palette.accent : palette.border, backgroundColor: chosen ? palette.accent : palette.surfaceMuted },
+              ]}
+            >
+              <Text style={[styles.choiceText, { color: chosen ? palette.onAccent : palette.text }]}>{PROFILE.themeNames[option]}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </ProfileSection>
+  );
+}
+
+function HelpSection({ palette }: { palette: Palette }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <ProfileSection title={PROFILE.helpHeading}>
+      <Pressable
+        role="button"
+        aria-label={PROFILE.howToPlay}
+        onPress={() => setOpen(true)}
+        style={({ pressed }) => [styles.rowButton, { borderColor: palette.border, backgroundColor: palette.surfaceMuted }, pressed && styles.pressed]}
+      >
+        <Text style={[styles.rowButtonText, { color: palette.text }]}>📖 {PROFILE.howToPlay}</Text>
+      </Pressable>
+      <HowToPlayDialog visible={open} onClose={() => setOpen(false)} />
+    </ProfileSection>
+  );
+}
+
+function AccountSection({ palette }: { palette: Palette }) {
+  const { signOut } = useAuth();
+  const [signingOut, setSigningOut] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const confirmAndSignOut = () => {
+    showNativeAlert(PROFILE.signOutConfirm.title, PROFILE.signOutConfirm.message, [
+      { text: PROFILE.cancel, style: 'cancel' },
+      {
+        text: PROFILE.signOutConfirm.confirm,
+        style: 'destructive',
+        onPress: () => {
+          setSigningOut(true);
+          setFailed(false);
+          signOut().catch(() => {
+            setSigningOut(false);
+            setFailed(true);
+          });
+        },
+      },
+    ]);
+  };
+  return (
+    <ProfileSection title={PROFILE.accountHeading}>
+      <Pressable
+        role="button"
+        aria-label={PROFILE.signOut}
+        disabled={signingOut}
+        onPress={confirmAndSignOut}
+        testID="sign-out"
+        style={({ pressed }) => [styles.rowButton, styles.signOut, { borderColor: palette.danger }, pressed && styles.pressed]}
+      >
+        {signingOut ? <ActivityIndicator color={palette.danger} /> : null}
+        <Text style={[styles.rowButtonText, { color: palette.danger }]}>{signingOut ? PROFILE.signingOut : `🚪 ${PROFILE.signOut}`}</Text>
+      </Pressable>
+      {failed ? <Text style={[styles.detail, { color: palette.danger }]}>{PROFILE.signOutFailed}</Text> : null}
+    </ProfileSection>
+  );
+}
+
+export function ProfileScreen({ onBack }: ProfileScreenProps) {
+  const palette = usePalette();
+  const clearance = useTabBarClearance();
+  return (
+    <SafeAreaView style={[styles.safe, { backgroundColor: palette.background }]} edges={['top', 'left', 'right']} testID="profile-screen">
+      <ScreenStatusBar background={palette.background} />
+      <ScreenHeader title={PROFILE.title} subtitle={PROFILE.subtitle} onBack={onBack} />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: clearance + 12 }]}>
+        {/* Sections, top to bottom. A new one is a ProfileSection placed here. */}
+        <NameSection palette={palette} />
+        <ThemeSection palette={palette} />
+        <HelpSection palette={palette} />
+        <AccountSection palette={palette} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 8, gap: 14 },
+  section: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 10 },
+  sectionTitle: { fontSize: 18, fontWeight: 'bold' },
+  name: { fontSize: 20, fontWeight: '600' },
+  detail: { fontSize: 15 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: { flexGrow: 1, minHeight: 44, minWidth: 90, borderRadius: 12, borderWidth: 2, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+  choiceText: { fontSize: 15, fontWeight: '600' },
+  rowButton: { minHeight: 48, borderRadius: 12, borderWidth: 1, flexDirection: 'row', gap: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  rowButtonText: { fontSize: 16, fontWeight: '600' },
+  signOut: { borderWidth: 2 },
+  pressed: { opacity: 0.85 },
+});
