@@ -466,13 +466,17 @@ for (const { name: engine } of testEngines()) {
           const puzzle = started.puzzle;
           const { rows } = await sql('SELECT word FROM private.words_in_play WHERE user_id = $1', [fresh.id]);
           await sql("UPDATE private.words_in_play SET started_at = started_at - interval '1 minute' WHERE user_id = $1", [fresh.id]);
-          if (guess === 'wrong') await fresh.call('submit_answer', { puzzle_id: puzzle.puzzle_id, guess: 'Q'.repeat(puzzle.length) });
+          if (guess === 'wrong') {
+            const miss = await fresh.call('submit_answer', { puzzle_id: puzzle.puzzle_id, guess: 'Q'.repeat(puzzle.length) });
+            // A miss earns no words, level or balance entry (Primer Paso, Primera Centena wait).
+            assert.deepEqual(miss.achievements, []);
+          }
           const result = await fresh.call('submit_answer', { puzzle_id: puzzle.puzzle_id, guess: rows[0].word });
           for (const a of result.achievements) unlockedAt.set(a.id, n);
         };
         // The first word after a wrong attempt: right, but no first try.
         await play(1, 'wrong');
-        assert.equal(unlockedAt.get('first_word'), 1);
+        assert.deepEqual(['first_word', 'level_1', 'coin_100'].map((id) => unlockedAt.get(id)), [1, 1, 1]);
         assert.equal(unlockedAt.has('perfect_game'), false);
         for (let n = 2; n <= 8; n++) await play(n, null);
         assert.equal(unlockedAt.get('perfect_game'), 2);

@@ -240,8 +240,9 @@ CREATE FUNCTION private.keep_progress(p_uid uuid, p_id text, p_progress integer)
 -- the entries that count unlocks, this call's included, until none more passes. Pays each
 -- unlock once and answers them in catalogue order: [{ "id", "reward_coins" }].
 -- `p_level_rose`: this answer reached a new level (a level entry then counts for a combo).
+-- `p_kinds`: only entries of these condition kinds (and those that count unlocks); null for all.
 
-CREATE FUNCTION private.check_achievements(p_uid uuid, p_level_rose boolean) RETURNS jsonb
+CREATE FUNCTION private.check_achievements(p_uid uuid, p_level_rose boolean, p_kinds text[]) RETURNS jsonb
   LANGUAGE plpgsql SET search_path = ''
   AS $$
 DECLARE
@@ -266,6 +267,7 @@ BEGIN
       FROM private.achievements AS a
       LEFT JOIN public.user_achievements AS ua ON ua.user_id = p_uid AND ua.achievement_id = a.id
       WHERE ua.unlocked_at IS NULL AND NOT (a.condition_kind = ANY (v_meta))
+        AND (p_kinds IS NULL OR a.condition_kind = ANY (p_kinds))
       ORDER BY a.position
   LOOP
     CONTINUE WHEN v_entry.value IS NULL;
@@ -461,7 +463,12 @@ BEGIN
   INSERT INTO private.player_stats SELECT (s).*;
   UPDATE private.users AS u SET games_played = s.games_played, highest_streak = s.best_streak
     WHERE u.id = p_uid;
-  RETURN private.check_achievements(p_uid, p_level_rose);
+  -- A wrong answer earns only what it moves: the days played and the coins spent (and the hints
+  -- bought since the last answer). Words, level, balance and the right answers' figures wait
+  -- for a right answer, so that no miss is paid as "Primera Centena".
+  RETURN private.check_achievements(p_uid, p_level_rose, CASE WHEN p_right THEN NULL ELSE ARRAY[
+    'days_played', 'day_run', 'week_run', 'weekends_played', 'days_weekend', 'days_weekday', 'days_season',
+    'seasons_played', 'played_on', 'absence_days', 'coins_spent', 'hints_used'] END);
 END
 $$;
 
@@ -477,7 +484,8 @@ CREATE FUNCTION private.record_hint(p_uid uuid, p_price integer) RETURNS void
 
 -- record_share -----------------------------------------------------------------------------------
 -- One use of the game's share action: { "shares", "achievements": [{ "id", "reward_coins" }],
--- "player" }. The check runs, so the share that reaches a goal pays it at once.
+-- "player" }. The check of the shares entries runs, so the share that reaches a goal pays it at
+-- once.
 
 CREATE FUNCTION private.record_share_action(p_request_id uuid) RETURNS jsonb
   LANGUAGE plpgsql SET search_path = ''
@@ -495,7 +503,7 @@ BEGIN
   INSERT INTO private.player_stats AS s (user_id, shares) VALUES (v_uid, 1)
     ON CONFLICT (user_id) DO UPDATE SET shares = s.shares + 1
     RETURNING s.shares INTO v_shares;
-  v_achievements := private.check_achievements(v_uid, false);
+  v_achievements := private.check_achievements(v_uid, false, ARRAY['shares']);
   SELECT * INTO v_user FROM private.users AS u WHERE u.id = v_uid;
   RETURN private.remember(v_uid, p_request_id, 'record_share', '{}'::jsonb,
     jsonb_build_object('shares', v_shares, 'achievements', v_achievements, 'player', private.player_json(v_user)));
@@ -573,7 +581,7 @@ REVOKE ALL ON FUNCTION
   private.now(), private.count_keys(jsonb, text[]), private.in_range(integer, text), private.season_of(date),
   private.word_shapes(text), private.achievement_value(text, text, private.users, private.player_stats),
   private.achievement_target(text, integer), private.unlock_achievement(uuid, text, integer),
-  private.keep_progress(uuid, text, integer), private.check_achievements(uuid, boolean),
+  private.keep_progress(uuid, text, integer), private.check_achievements(uuid, boolean, text[]),
   private.record_answer(uuid, private.words_in_play, boolean, integer, integer, double precision, boolean),
   private.record_hint(uuid, integer), private.record_share_action(uuid),
   private.set_birthday_action(uuid, integer, integer), private.my_stats()
