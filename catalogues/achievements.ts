@@ -88,10 +88,10 @@ function milestone(
   return { id, title, description, icon, category, type: 'milestone', requirement, reward_coins, condition: LADDER_CONDITIONS[category] };
 }
 
-// Words: right answers ever. Level: the level held. Coins: the balance held right after the
-// answer's charge and reward; the achievement rewards of the same call count from the next answer
-// on. Streak: the best run of right answers with no wrong attempt between them (hints do not
-// break it, and it runs across sessions and days).
+// Checked after every right answer. Words: right answers ever. Level: the level held. Coins: the
+// balance held right after the answer's charge and reward; the achievement rewards of the same
+// call count from the next right answer on. Streak: the best run of right answers with no wrong
+// attempt between them (hints do not break it, and it runs across sessions and days).
 const LADDER_CONDITIONS: Readonly<Record<AchievementCategory, AchievementCondition>> = {
   words: { kind: 'right_answers' },
   level: { kind: 'level' },
@@ -209,8 +209,10 @@ const c = (kind: AchievementConditionKind, param?: string): AchievementCondition
 
 // What each special entry measures, and the reading chosen where its text leaves a choice.
 // Days, weekdays and hours are Argentina's (America/Argentina/Buenos_Aires); "played" a day means
-// at least one word answered, right or wrong, that day. A "progress" entry keeps its figure as
-// its bar; a run ("seguidas") keeps the best run reached, so a bar never goes back.
+// at least one word answered, right or wrong, that day. A wrong answer checks only the entries of
+// days, dates, coins spent and hints bought; the rest wait for a right answer. A "progress" entry
+// keeps its figure as its bar; a run ("seguidas") keeps the best run reached, so a bar never goes
+// back.
 const SPECIAL_CONDITIONS: ReadonlyMap<string, AchievementCondition> = new Map([
   // "Sin pistas": no letter and no word bought for that word.
   ['no_hints_master', c('right_no_hints')],
