@@ -33,6 +33,7 @@ describe('access rules through the client', () => {
   let anon: SupabaseClient;
   let service: SupabaseClient;
 
+  const names = new Map<string, string>();
   before(async () => {
     server = await startTestServer();
     ana = await server.signUpPlayer();
@@ -44,7 +45,10 @@ describe('access rules through the client', () => {
       assert.equal(error, null);
       assert.equal(data.created, true);
       const { created_at: createdAt, updated_at: updatedAt, ...columns } = data.player;
-      assert.deepEqual(columns, { ...firstProfile(player), current_word_data: null });
+      // A generated name, nothing of the e-mail in it.
+      assert.deepEqual(columns, { ...firstProfile(player), username: columns.username, current_word_data: null });
+      assert.match(columns.username, /^\p{L}+ \d{4,5}$/u);
+      names.set(player.id, columns.username);
       assert.ok(!Number.isNaN(Date.parse(createdAt)) && !Number.isNaN(Date.parse(updatedAt)));
     }
     const now = new Date().toISOString();
@@ -82,7 +86,7 @@ describe('access rules through the client', () => {
   it("shows another player only the leaderboard's columns of a row", async () => {
     const { data, error } = await beto.client.from('users').select('*').eq('id', ana.id).single();
     assert.equal(error, null);
-    assert.equal(data.username, ana.email.split('@')[0]);
+    assert.equal(data.username, names.get(ana.id));
     assert.equal(data.total_score, 90);
     for (const column of ['email', 'coins', 'current_word_data', 'highest_streak', 'games_played', 'created_at', 'updated_at']) {
       assert.equal(data[column], null, column);
