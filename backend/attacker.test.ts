@@ -16,6 +16,8 @@ const GAME_CALLS = [
   'ensure_player', 'start_word', 'submit_answer', 'buy_letter', 'buy_word', 'save_entry', 'mark_card_seen',
   // The record of play: a share, the birthday, the stats panel.
   'record_share', 'set_birthday', 'get_my_stats',
+  // A name of one's own, the word of the day, account deletion.
+  'set_username', 'get_daily_word', 'start_daily_word', 'submit_daily_answer', 'delete_my_account',
 ];
 const COUNTERS = ['coins', 'total_score', 'level', 'words_completed', 'experience', 'highest_streak', 'games_played'] as const;
 
@@ -146,7 +148,7 @@ describe('a player attacking with his own token', () => {
       FROM pg_catalog.pg_proc p JOIN pg_catalog.pg_namespace n ON n.oid = p.pronamespace
       WHERE n.nspname = 'public' AND has_function_privilege('authenticated', p.oid, 'EXECUTE')`);
     for (const { name, args } of callable) {
-      if (!(args ?? []).every((arg) => arg === 'request_id') || ['start_word', 'ensure_player'].includes(name)) continue;
+      if (!(args ?? []).every((arg) => arg === 'request_id') || ['start_word', 'ensure_player', 'delete_my_account'].includes(name)) continue;
       const { data, error } = await eve.client.rpc(name, (args ?? []).length ? { request_id: randomUUID() } : {});
       seen.push([`${name}()`, error ?? data]);
     }
