@@ -117,16 +117,14 @@ for (const { name: engine } of testEngines()) {
         assert.deepEqual([play.entry, play.wrong_attempts, play.solved], ['', 1, false]);
       });
 
-      it('short of coins: 9 coins buy no attempt, and nothing changes', async () => {
+      it('short of coins: with 9 coins the attempt is free, wrong or right', async () => {
         const { player, puzzleId } = await playerOn('PIBE', { coins: 9 });
-        for (const guess of ['PIBE', 'PAPA']) {
-          const result = await player.call('submit_answer', { puzzle_id: puzzleId, guess });
-          assert.equal(result.verdict, 'short_of_coins');
-          assert.equal(result.charged, 0);
-          assert.equal(result.solved, null);
-        }
-        assert.deepEqual(await storedCounters(server.db, player.id), { coins: 9, total_score: 100, level: 1, words_completed: 1, experience: 0 });
-        assert.equal((await wordInPlay(server.db, player.id))!.wrong_attempts, 0);
+        const wrong = await player.call('submit_answer', { puzzle_id: puzzleId, guess: 'PAPA' });
+        assert.deepEqual([wrong.verdict, wrong.charged, wrong.player.coins], ['incorrect', 0, 9]);
+        const right = await player.call('submit_answer', { puzzle_id: puzzleId, guess: 'PIBE' });
+        assert.deepEqual([right.verdict, right.charged], ['correct', 0]);
+        assert.equal(right.player.coins, 9 + right.reward.coins + right.reward.speed_bonus);
+        assert.deepEqual(await storedCounters(server.db, player.id), right.player);
       });
 
       it('stale: a solved word, an older puzzle or an unknown id changes nothing', async () => {

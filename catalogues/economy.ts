@@ -33,6 +33,15 @@ export const GAME_REWARDS = Object.freeze({
   speed_bonus: Object.freeze({ experience: 15, coins: 10, score: 100 }),
 });
 
+/** Paid once per calendar day in Argentina, claimed from home. */
+export const DAILY_BONUS_COINS = 100;
+
+/**
+ * Below the attempt's price an attempt is free (charged nothing, paid in full when right), so a
+ * player with too few coins can always play on.
+ */
+export const FREE_ATTEMPT_BELOW = ATTEMPT_PRICE;
+
 /** A right answer sooner than this after the word started also earns the speed bonus. */
 export const SPEED_BONUS_BELOW_MS = 10_000;
 /** Every this many right answers in a row of one session earn the streak bonus. */
@@ -75,6 +84,8 @@ export type EconomyRow = {
   readonly points_hard: number;
   readonly unlock_milestones: readonly number[];
   readonly resume_lifetime_ms: number;
+  readonly daily_bonus_coins: number;
+  readonly free_attempt_below: number;
 };
 
 export const ECONOMY_ROW: EconomyRow = Object.freeze({
@@ -92,4 +103,6 @@ export const ECONOMY_ROW: EconomyRow = Object.freeze({
   points_hard: wordPoints('hard'),
   unlock_milestones: CARD_ROLL_MILESTONES,
   resume_lifetime_ms: SAVED_GAME_LIFETIME_MS,
+  daily_bonus_coins: DAILY_BONUS_COINS,
+  free_attempt_below: FREE_ATTEMPT_BELOW,
 });

@@ -63,7 +63,11 @@ CREATE TABLE private.economy (
   -- looked for after every answer).
   unlock_milestones integer[] NOT NULL,
   -- An unsolved word in play is resumed while its last activity is younger than this.
-  resume_lifetime_ms bigint NOT NULL CHECK (resume_lifetime_ms > 0)
+  resume_lifetime_ms bigint NOT NULL CHECK (resume_lifetime_ms > 0),
+  -- Paid once per calendar day in Argentina (claim_daily_bonus).
+  daily_bonus_coins integer NOT NULL CHECK (daily_bonus_coins >= 0),
+  -- An attempt of a player whose balance is below this is free.
+  free_attempt_below integer NOT NULL CHECK (free_attempt_below >= 0)
 );
 
 ALTER TABLE private.words ENABLE ROW LEVEL SECURITY;

@@ -710,5 +710,5 @@ INSERT INTO private.cards (id, position, name, description, rarity, emoji, requi
   ('copa_mundial_card', 33, 'Copa del Mundo', 'El sueño eterno argentino hecho realidad.', 'legendary', '🏆', 'achievement', 'word_master_500', 1);
 
 DELETE FROM private.economy;
-INSERT INTO private.economy (starting_coins, attempt_price, letter_hint_price, word_hint_price, reward_coins_easy, reward_coins_medium, reward_coins_hard, speed_bonus_coins, speed_bonus_below_ms, points_easy, points_medium, points_hard, unlock_milestones, resume_lifetime_ms) VALUES
-  (500, 10, 50, 75, 15, 25, 45, 10, 10000, 100, 125, 150, ARRAY[1, 5, 10, 15, 20, 25, 50, 75, 100]::integer[], 86400000);
+INSERT INTO private.economy (starting_coins, attempt_price, letter_hint_price, word_hint_price, reward_coins_easy, reward_coins_medium, reward_coins_hard, speed_bonus_coins, speed_bonus_below_ms, points_easy, points_medium, points_hard, unlock_milestones, resume_lifetime_ms, daily_bonus_coins, free_attempt_below) VALUES
+  (500, 10, 50, 75, 15, 25, 45, 10, 10000, 100, 125, 150, ARRAY[1, 5, 10, 15, 20, 25, 50, 75, 100]::integer[], 86400000, 100, 10);

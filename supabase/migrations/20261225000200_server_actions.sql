@@ -333,6 +333,7 @@ DECLARE
   v_result jsonb := private.replay(v_uid, p_request_id, 'submit_answer', v_arguments);
   v_economy private.economy;
   v_play private.words_in_play;
+  v_price integer;
   v_no_reward jsonb := jsonb_build_object('coins', 0, 'speed_bonus', 0, 'score', 0);
   v_elapsed_ms double precision;
   v_reward integer;
@@ -361,23 +362,25 @@ BEGIN
     RAISE EXCEPTION 'the guess has % letters, the word %', char_length(private.fold_letters(p_guess)),
       char_length(v_play.word) USING ERRCODE = '22023';
   END IF;
-  IF v_user.coins < v_economy.attempt_price THEN
+  -- Below the economy's line the attempt is free: a player short of coins is never stuck.
+  v_price := CASE WHEN v_user.coins < v_economy.free_attempt_below THEN 0 ELSE v_economy.attempt_price END;
+  IF v_user.coins < v_price THEN
     v_result := jsonb_build_object('verdict', 'short_of_coins', 'player', private.player_json(v_user), 'charged', 0,
       'reward', v_no_reward, 'achievements', '[]'::jsonb, 'cards', '[]'::jsonb, 'solved', NULL);
     RETURN private.remember(v_uid, p_request_id, 'submit_answer', v_arguments, v_result);
   END IF;
 
   IF private.fold_letters(p_guess) <> private.fold_letters(v_play.word) THEN
-    UPDATE private.users AS u SET coins = u.coins - v_economy.attempt_price, updated_at = private.now()
+    UPDATE private.users AS u SET coins = u.coins - v_price, updated_at = private.now()
       WHERE u.id = v_uid RETURNING * INTO v_user;
     UPDATE private.words_in_play AS w
       SET wrong_attempts = w.wrong_attempts + 1, entry = '', active_at = private.now()
       WHERE w.user_id = v_uid;
     -- A wrong answer moves figures too (days played, coins spent, the streak's end).
-    v_achievements := private.record_answer(v_uid, v_play, false, v_economy.attempt_price, 0, NULL, false);
+    v_achievements := private.record_answer(v_uid, v_play, false, v_price, 0, NULL, false);
     SELECT * INTO v_user FROM private.users AS u WHERE u.id = v_uid;
     v_result := jsonb_build_object('verdict', 'incorrect', 'player', private.player_json(v_user),
-      'charged', v_economy.attempt_price, 'reward', v_no_reward, 'achievements', v_achievements,
+      'charged', v_price, 'reward', v_no_reward, 'achievements', v_achievements,
       'cards', '[]'::jsonb, 'solved', NULL);
     RETURN private.remember(v_uid, p_request_id, 'submit_answer', v_arguments, v_result);
   END IF;
@@ -398,7 +401,7 @@ BEGIN
   v_words := v_words_before + 1;
   v_level := v_words / 10 + 1;
   UPDATE private.users AS u SET
-      coins = u.coins - v_economy.attempt_price + v_reward + v_speed_bonus,
+      coins = u.coins - v_price + v_reward + v_speed_bonus,
       total_score = u.total_score + v_points,
       words_completed = v_words,
       level = v_level,
@@ -407,7 +410,7 @@ BEGIN
   UPDATE private.words_in_play AS w SET solved = true, entry = '', active_at = private.now() WHERE w.user_id = v_uid;
 
   -- The achievement check after every answer; the card rolls at milestones and level rises.
-  v_achievements := private.record_answer(v_uid, v_play, true, v_economy.attempt_price, v_reward + v_speed_bonus,
+  v_achievements := private.record_answer(v_uid, v_play, true, v_price, v_reward + v_speed_bonus,
     v_elapsed_ms, v_level > v_words_before / 10 + 1);
   IF v_level > v_words_before / 10 + 1 OR v_words = ANY (v_economy.unlock_milestones) THEN
     v_cards := private.unlock_cards(v_uid, v_words, v_level);
@@ -415,7 +418,7 @@ BEGIN
   SELECT * INTO v_user FROM private.users AS u WHERE u.id = v_uid;
 
   v_result := jsonb_build_object('verdict', 'correct', 'player', private.player_json(v_user),
-    'charged', v_economy.attempt_price,
+    'charged', v_price,
     'reward', jsonb_build_object('coins', v_reward, 'speed_bonus', v_speed_bonus, 'score', v_points),
     'achievements', v_achievements, 'cards', v_cards,
     'solved', jsonb_build_object('word', v_play.word, 'definition', v_play.definition));
