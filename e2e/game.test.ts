@@ -91,7 +91,8 @@ function balancesAfterAnswer(before: number, difficulty: WordEntry['difficulty']
 
 /** The coins of every "🏆 ¡Logro desbloqueado!" message. */
 function rewardsIn(messages: string[]): number {
-  return messages.reduce((sum, text) => sum + Number(/\+(\d+) monedas/.exec(text)?.[1] ?? 0), 0);
+  // Grouped as the alert writes them: "+2.500 monedas".
+  return messages.reduce((sum, text) => sum + Number(/\+([\d.]+) monedas/.exec(text)?.[1]?.replaceAll('.', '') ?? 0), 0);
 }
 
 /**
