@@ -16,7 +16,8 @@ function say(line: string) {
 }
 
 function startBackend(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'backend/main.ts')], {
+  // The backend bundled and run by plain node (scripts/run_backend.mjs): it starts in half the time.
+  const child = spawn(process.execPath, [join(root, 'scripts/run_backend.mjs')], {
     cwd: root,
     env: { ...process.env, CHEVOCA_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],

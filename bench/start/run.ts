@@ -1,14 +1,13 @@
 // `npm run bench:start`: how long the backend takes from its process's start until it listens, on
 // a fresh data folder and on one it has used before, beside PGlite alone on the same kind of
-// folder (plain JavaScript: creating the database and one query). Also the same backend bundled
-// into one JavaScript file (no TypeScript loader), and the time of each phase of a start.
+// folder (plain JavaScript: creating the database and one query), as `npm run backend` runs it
+// (bundled, plain node) and from its TypeScript sources (tsx), with the time of each phase of a start.
 // Medians of CHEVOCA_BENCH_RUNS runs (default 5), the variants taken in turn.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildSync } from 'esbuild';
+import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.join(here, '..', '..');
@@ -38,26 +37,9 @@ function timeStart(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promi
 async function main() {
   const work = await mkdtemp(path.join(os.tmpdir(), 'chevoca-bench-start-'));
   try {
-    // migrate.ts finds its SQL beside itself: the bundle is told where that is.
-    const bundle = path.join(work, 'backend.mjs');
-    buildSync({
-      entryPoints: [path.join(root, 'backend', 'main.ts')],
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      outfile: bundle,
-      define: { 'import.meta.url': JSON.stringify(pathToFileURL(path.join(root, 'backend', 'migrate.ts')).href) },
-      logLevel: 'warning',
-    });
-    // The bundle's imports of packages resolve from the project.
-    const bundled = path.join(root, 'node_modules', '.cache', `chevoca-bench-start-${process.pid}.mjs`);
-    await import('node:fs/promises').then((fs) => fs.copyFile(bundle, bundled));
-
     const variants = [
       { label: 'backend (main.ts, tsx)', args: ['--import', 'tsx', path.join(root, 'backend', 'main.ts')], ready: /listening on/ },
-      { label: 'backend bundled (plain node)', args: [bundled], ready: /listening on/ },
+      { label: 'npm run backend (bundled)', args: [path.join(root, 'scripts', 'run_backend.mjs')], ready: /listening on/ },
       { label: 'PGlite alone', args: [path.join(here, 'pglite_alone.mjs')], ready: /^ready/m },
     ];
     const times = { fresh: variants.map(() => [] as number[]), warm: variants.map(() => [] as number[]) };
@@ -85,7 +67,6 @@ async function main() {
       await rm(dir, { recursive: true, force: true });
       console.log(`run ${run + 1}/${RUNS} done (load ${os.loadavg()[0]!.toFixed(1)})`);
     }
-    await rm(bundled, { force: true });
 
     const anchor = variants.length - 1;
     console.log(`\nstart until listening, ms, medians of ${RUNS} (× PGlite alone on the same kind of folder)`);
