@@ -1,10 +1,12 @@
-// The window that shows a newly unlocked card: the panel springs and fades in, and out again on close.
+// The window that shows a newly unlocked card: the panel springs and fades in, and out again on
+// close; at once when the system asks for less motion.
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { Card, CardRarity } from '@/catalogues/cards';
 import { fitScale } from '@/controls/font_scale';
 import { useColumnWidth } from '@/controls/PhoneColumn';
+import { useReducedMotion } from '@/controls/reduced_motion';
 
 export type CardUnlockWindowProps = {
   visible: boolean;
@@ -36,10 +38,17 @@ export function CardUnlockWindow({ visible, card, openCount = 0, onClosed }: Car
   const [scale] = useState(() => new Animated.Value(0));
   const [opacity] = useState(() => new Animated.Value(0));
   const closing = useRef(false);
+  // Less motion asked for: the window appears and goes at once.
+  const reduced = useReducedMotion();
 
   useEffect(() => {
     if (!visible) return;
     closing.current = false;
+    if (reduced) {
+      scale.setValue(1);
+      opacity.setValue(1);
+      return;
+    }
     scale.setValue(0);
     opacity.setValue(0);
     const opening = Animated.parallel([
@@ -48,11 +57,15 @@ export function CardUnlockWindow({ visible, card, openCount = 0, onClosed }: Car
     ]);
     opening.start();
     return () => opening.stop();
-  }, [visible, openCount, scale, opacity]);
+  }, [visible, openCount, scale, opacity, reduced]);
 
   const close = () => {
     if (closing.current) return;
     closing.current = true;
+    if (reduced) {
+      onClosed();
+      return;
+    }
     Animated.parallel([
       Animated.spring(scale, { toValue: 0, ...CARD_SPRING, useNativeDriver }),
       Animated.timing(opacity, { toValue: 0, duration: CARD_FADE_OUT_MS, useNativeDriver }),

@@ -4,8 +4,12 @@ import ConfettiCannon from 'react-native-confetti-cannon';
 import { StyleSheet, View } from 'react-native';
 
 import { CELEBRATION_BURST } from './celebration_burst';
+import { useReducedMotion } from './reduced_motion';
 
+/** No pieces when the system asks for less motion. */
 export function CelebrationBurst() {
+  const reduced = useReducedMotion();
+  if (reduced) return null;
   return (
     <View style={styles.overlay} aria-hidden testID="celebration-burst">
       <ConfettiCannon {...CELEBRATION_BURST} origin={{ ...CELEBRATION_BURST.origin }} colors={[...CELEBRATION_BURST.colors!]} />

@@ -5,11 +5,15 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { burstProgress, CELEBRATION_BURST, confettiPieces, EXPLOSION_MS, piecePose } from './celebration_burst';
+import { useReducedMotion } from './reduced_motion';
 
 export function CelebrationBurst({ random = Math.random }: { random?: () => number }) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  // No pieces when the system asks for less motion.
+  const reduced = useReducedMotion();
 
   useEffect(() => {
+    if (reduced) return;
     const canvas = canvasRef.current;
     const context = canvas?.getContext('2d');
     if (!canvas || !context) return;
@@ -51,7 +55,9 @@ export function CelebrationBurst({ random = Math.random }: { random?: () => numb
     };
     frame = requestAnimationFrame(draw);
     return () => cancelAnimationFrame(frame);
-  }, [random]);
+  }, [random, reduced]);
+
+  if (reduced) return null;
 
   return (
     <View style={styles.overlay} aria-hidden testID="celebration-burst">
