@@ -8,6 +8,7 @@ import os from 'node:os';
 import { keepAnonKey } from './anon_key.ts';
 import { openDatabase } from './database.ts';
 import type { Db } from './db.ts';
+import { startFailureMessage } from './failures.ts';
 import { applyMigrations } from './migrate.ts';
 import { resolveJwtSecret, SettingsError, type Settings } from './settings.ts';
 
@@ -114,11 +115,11 @@ async function supervise(settings: Settings, plan: WorkerPlan, io: RoleIo): Prom
   let db: Db | undefined;
   try {
     const jwtSecret = await resolveJwtSecret(settings);
-    db = await openDatabase({ databaseUrl: settings.databaseUrl ?? undefined, dataDir: settings.dataDir, poolSize: 1 });
+    db = await openDatabase({ databaseUrl: settings.databaseUrl ?? undefined, dataDir: settings.dataDir, statementTimeoutMs: settings.requestTimeoutMs, poolSize: 1 });
     await applyMigrations(db, { log: io.say });
     io.say(`Anon key (public): ${await keepAnonKey(settings.dataDir, jwtSecret)}`);
   } catch (error) {
-    io.complain(`The backend could not start: ${error instanceof Error ? error.message : String(error)}`);
+    io.complain(startFailureMessage(error, settings.dataDir));
     process.exitCode = 1;
     return;
   } finally {
