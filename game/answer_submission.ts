@@ -96,7 +96,7 @@ export function showVerdict(screen: ScreenHandle, puzzleId: string, result: Subm
   }
   if (result.verdict === 'incorrect') {
     screen.update(() => ({ wordState: 'incorrect' }));
-    const charged = typeof result.charged === 'number' && result.charged > 0 ? result.charged : ATTEMPT_PRICE;
+    const charged = typeof result.charged === 'number' ? result.charged : ATTEMPT_PRICE;
     screen.after(WRONG_ANSWER_ALERT_MS, () =>
       screen.showAlert(Texts.WRONG_ANSWER.title, Texts.WRONG_ANSWER.message(charged), [
         { text: Texts.WRONG_ANSWER.button, onPress: () => screen.update(() => ({ currentGuess: '', wordState: 'normal' })) },

@@ -12,7 +12,7 @@ import type { AlertView, GameController, GameEvent, GameView } from '@/game/game
 import * as Texts from '@/game/game_texts';
 import { handleHintPress, hintButtons, type HintPurchases } from '@/game/hints';
 import { letterBoxes } from '@/game/letter_boxes';
-import { autoCheckGuess, fitEntry, pressDelete, pressLetter, revealedPositions, type EntryState } from '@/game/rules_of_play';
+import { autoCheckGuess, fitEntry, openCount, pressDelete, pressLetter, revealedPositions, type EntryState } from '@/game/rules_of_play';
 import { puzzleView, type AlertButton, type ScreenHandle, type ScreenState } from '@/game/screen_handle';
 import type { GameActions, PlayerTotals, Puzzle, Replayed } from '@/services/game_actions';
 import { logger } from '@/services/logger';
@@ -111,7 +111,8 @@ export function createGameController(deps: GameDependencies, options: { profile:
       keyboardDisabled,
       canDelete: typed > 0,
       hints: hintButtons(gameState.coins, keyboardDisabled || checkRunning || purchases.size > 0),
-      progress: typed > 0 ? { typed, length } : null,
+      // Only the letters the player types count: a revealed box is not his to fill.
+      progress: typed > 0 ? { typed, length: openCount(length, revealed) } : null,
       checking: checkRunning,
       buying: purchases.size > 0,
     };
@@ -128,6 +129,7 @@ export function createGameController(deps: GameDependencies, options: { profile:
       length: puzzle?.length ?? 0,
       revealed: puzzle?.revealed ?? {},
       currentGuess: state.currentGuess,
+      revealedTyped: state.revealedTyped ?? 0,
       playing: state.isGameLoaded && puzzle !== null && state.gameState.gameStatus === 'playing',
     };
   }
@@ -135,7 +137,11 @@ export function createGameController(deps: GameDependencies, options: { profile:
   function update(change: (s: ScreenState) => Partial<ScreenState>): void {
     if (left) return;
     const before = state;
-    state = { ...state, ...change(state) };
+    const patch = change(state);
+    state = { ...state, ...patch };
+    // Letters typed over a revealed one belong to the entry and the reveals they were typed against.
+    const entryMoved = state.currentGuess !== before.currentGuess || state.gameState.puzzle?.revealed !== before.gameState.puzzle?.revealed;
+    if (entryMoved && !('revealedTyped' in patch)) state = { ...state, revealedTyped: 0 };
     publish();
     followChange(before, state);
   }
@@ -373,8 +379,10 @@ export function createGameController(deps: GameDependencies, options: { profile:
       showAlert(Texts.WORD_FULL.title, Texts.WORD_FULL.message, [{ text: Texts.ACCEPT }]);
     } else if (outcome.kind === 'submit-word') {
       requestCheck();
+    } else if (outcome.kind === 'took-revealed') {
+      update(() => ({ revealedTyped: outcome.revealedTyped }));
     } else if (outcome.kind === 'appended') {
-      update(() => ({ currentGuess: outcome.currentGuess }));
+      update(() => ({ currentGuess: outcome.currentGuess, revealedTyped: 0 }));
     }
   }
 

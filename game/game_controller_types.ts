@@ -90,7 +90,7 @@ export type CardWindowView = {
   openCount: number;
 };
 
-/** The typed part of the entry against the word's length: "{typed} / {length} letras". */
+/** The letters typed against the letters to type (the open boxes): "{typed} / {length} letras". */
 export type EntryProgress = { typed: number; length: number };
 
 export type GameView = {

@@ -23,7 +23,10 @@ export const SHORT_FOR_ATTEMPT = {
 
 export const WRONG_ANSWER = {
   title: '❌ Incorrecto',
-  message: (charged: number) => `La palabra no es correcta.\n💰 Se descontaron ${groupDigits(charged)} monedas.\n\n¡Probá de nuevo!`,
+  message: (charged: number) =>
+    charged > 0
+      ? `La palabra no es correcta.\n💰 Se descontaron ${groupDigits(charged)} monedas.\n\n¡Probá de nuevo!`
+      : 'La palabra no es correcta.\n🎁 Con pocas monedas, el intento es gratis.\n\n¡Probá de nuevo!',
   button: 'Intentar de nuevo',
 };
 

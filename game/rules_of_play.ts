@@ -11,6 +11,8 @@ export type EntryState = {
   revealed: RevealedLetters;
   currentGuess: string;
   playing: boolean;
+  /** How many of the revealed letters right after the typed ones the player has typed over. */
+  revealedTyped?: number;
 };
 
 /** Accents and the tilde of Ñ are disregarded on both sides. */
@@ -58,6 +60,20 @@ export function assembleEntry(length: number, revealed: RevealedLetters, current
   return entry;
 }
 
+/**
+ * The revealed positions between the last typed letter and the next open box: where a player who
+ * types the whole word types the revealed letters.
+ */
+export function revealedAhead(length: number, revealed: RevealedLetters, currentGuess: string): number[] {
+  const open = unrevealedPositions(length, revealed);
+  const typed = [...currentGuess].length;
+  const from = typed === 0 ? 0 : open[typed - 1] + 1;
+  const to = typed < open.length ? open[typed] : length;
+  const ahead: number[] = [];
+  for (let i = from; i < to; i += 1) ahead.push(i);
+  return ahead;
+}
+
 /** What a letter key does. */
 export type LetterKeyOutcome =
   | { kind: 'ignored' }
@@ -66,6 +82,8 @@ export type LetterKeyOutcome =
   /** Every letter is revealed: the revealed word is submitted, the letter dropped. */
   | { kind: 'submit-word'; guess: string }
   | { kind: 'dropped' }
+  /** The letter is the revealed one where the player stands: taken as that letter, no box filled. */
+  | { kind: 'took-revealed'; revealedTyped: number }
   | { kind: 'appended'; currentGuess: string };
 
 export function pressLetter(state: EntryState, letter: string): LetterKeyOutcome {
@@ -73,6 +91,11 @@ export function pressLetter(state: EntryState, letter: string): LetterKeyOutcome
   if ([...state.currentGuess].length >= state.length) return { kind: 'word-full' };
   if (everyLetterRevealed(state.length, state.revealed)) {
     return { kind: 'submit-word', guess: assembleEntry(state.length, state.revealed, '') };
+  }
+  const ahead = revealedAhead(state.length, state.revealed, state.currentGuess);
+  const taken = state.revealedTyped ?? 0;
+  if (taken < ahead.length && normalizeText(letter) === normalizeText(state.revealed[ahead[taken]])) {
+    return { kind: 'took-revealed', revealedTyped: taken + 1 };
   }
   if ([...state.currentGuess].length >= openCount(state.length, state.revealed)) return { kind: 'dropped' };
   return { kind: 'appended', currentGuess: state.currentGuess + letter.toUpperCase() };

@@ -16,6 +16,8 @@ export type ScreenState = {
   gameState: GameState;
   /** The typed letters, filling the unrevealed boxes left to right. */
   currentGuess: string;
+  /** Revealed letters the player typed over since the last typed one (see rules_of_play.revealedAhead). */
+  revealedTyped?: number;
   showDefinition: boolean;
   /** The server's word in play has arrived. */
   isGameLoaded: boolean;

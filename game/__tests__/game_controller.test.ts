@@ -125,17 +125,15 @@ describe('an answer is one call', () => {
     expect(world.view).toMatchObject({ currentGuess: '', wordState: 'normal' });
   });
 
-  it('too few coins: "Sin monedas suficientes" with the balance the server returned, nothing charged', async () => {
+  it('too few coins: the attempt is free, and a right one pays in full', async () => {
     const world = await game.newWorld();
     await world.start();
     await world.setCoins(7);
     await world.type(await world.answer());
-    expect(world.view.alert).toMatchObject({
-      title: '💰 Sin monedas suficientes',
-      message: `Necesitás ${ATTEMPT_PRICE} monedas para intentar adivinar.\n\nAhora tenés: 7 monedas.`,
-    });
-    expect(world.view.gameState.coins).toBe(7);
-    expect((await world.stored()).words_completed).toBe(0);
+    await world.settle();
+    expect(world.view.gameState.gameStatus).toBe('won');
+    expect(world.view.gameState.coins).toBeGreaterThan(7);
+    expect((await world.stored())).toMatchObject({ words_completed: 1, coins: world.view.gameState.coins });
   });
 
   it('an answer whose answer was lost is sent again with the same id and paid once', async () => {

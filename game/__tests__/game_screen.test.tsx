@@ -83,10 +83,11 @@ describe('the game screen', () => {
     expect(box(revealed)).toHaveStyle(BOX_FILLS.revealed);
     const typed = world.view.boxes.filter((b) => b.fill === 'typed').map((b) => b.letter);
     expect(typed).toEqual([...letters]);
-    expect(screen.getByTestId('entry-progress')).toHaveTextContent(`${letters.length} / ${length} letras`);
+    // The revealed box is not the player's to fill: the line counts the open boxes only.
+    expect(screen.getByTestId('entry-progress')).toHaveTextContent(`${letters.length} / ${length - 1} letras`);
     expect(screen.getByLabelText('Monedas: 450')).toBeOnTheScreen();
     await press(world, 'Borrar letra');
-    if (letters.length > 1) expect(screen.getByTestId('entry-progress')).toHaveTextContent(`1 / ${length} letras`);
+    if (letters.length > 1) expect(screen.getByTestId('entry-progress')).toHaveTextContent(`1 / ${length - 1} letras`);
     else expect(screen.queryByTestId('entry-progress')).toBeNull();
   });
 
@@ -183,13 +184,13 @@ describe('a hardware keyboard on the web', () => {
     return event;
   };
 
-  it('types A–Z and Ñ, deletes with Backspace, and leaves every other key to the browser', async () => {
+  it('types A–Z and Ñ (an accented vowel as its base letter), deletes with Backspace, and leaves every other key to the browser', async () => {
     const world = await showBoard();
-    const typed = [key('g'), key('ñ'), key('Backspace'), key('U')];
+    const typed = [key('g'), key('ñ'), key('Backspace'), key('ú')];
     await act(() => world.settle());
     expect(world.view.currentGuess).toBe('GU');
     expect(typed.every((event) => event.preventDefault.mock.calls.length === 1)).toBe(true);
-    const ignored = [key('1'), key('Enter'), key('á'), key(' '), key('r', { ctrlKey: true }), key('F5')];
+    const ignored = [key('1'), key('Enter'), key('´'), key(' '), key('r', { ctrlKey: true }), key('F5')];
     await act(() => world.settle());
     expect(world.view.currentGuess).toBe('GU');
     expect(ignored.every((event) => event.preventDefault.mock.calls.length === 0)).toBe(true);

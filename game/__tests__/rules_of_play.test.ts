@@ -1,5 +1,5 @@
 import type { RevealedLetters } from '@/game/game_state';
-import { answersMatch, assembleEntry, autoCheckGuess, fitEntry, pressDelete, pressLetter, unrevealedPositions } from '@/game/rules_of_play';
+import { answersMatch, assembleEntry, autoCheckGuess, fitEntry, pressDelete, pressLetter, unrevealedPositions, type EntryState } from '@/game/rules_of_play';
 
 /** Revealed letters from a pattern: "G...A" reveals G at 0 and A at 4. */
 const revealed = (pattern: string): RevealedLetters =>
@@ -57,6 +57,36 @@ describe('letter key', () => {
   it('delete removes the last letter and leaves an empty entry empty', () => {
     expect(pressDelete('AB')).toBe('A');
     expect(pressDelete('')).toBe('');
+  });
+});
+
+describe('typing around revealed letters', () => {
+  /** Types the keys one by one as the controller applies them; gives what the check submits. */
+  function typeKeys(pattern: string, keys: string) {
+    let entry: EntryState = { ...state(pattern, ''), revealedTyped: 0 };
+    for (const key of keys) {
+      const outcome = pressLetter(entry, key);
+      if (outcome.kind === 'appended') entry = { ...entry, currentGuess: outcome.currentGuess, revealedTyped: 0 };
+      if (outcome.kind === 'took-revealed') entry = { ...entry, revealedTyped: outcome.revealedTyped };
+      const guess = autoCheckGuess(entry);
+      if (guess !== null) return { guess, typed: entry.currentGuess };
+    }
+    return { guess: null, typed: entry.currentGuess };
+  }
+
+  it.each([
+    ['the whole word, the revealed O typed where it stands', '.O.....', 'gomeria', 'GOMERIA', 'GMERIA'],
+    ['only the open letters', '.O.....', 'gmeria', 'GOMERIA', 'GMERIA'],
+    ['an accented key over a revealed Í', '.....Í.', 'gomería', 'GOMERÍA', 'GOMERA'],
+    ['the second O of CHOCLO revealed', '.....O', 'choclo', 'CHOCLO', 'CHOCL'],
+    ['the first O of CHOCLO revealed', '..O...', 'choclo', 'CHOCLO', 'CHCLO'],
+    ['the first L of LL revealed', '..L..', 'calle', 'CALLE', 'CALE'],
+    ['the second L of LL revealed', '...L.', 'calle', 'CALLE', 'CALE'],
+    ['both R of RR revealed', '..RR.', 'carro', 'CARRO', 'CAO'],
+    ['two revealed letters apart', 'G...R.A', 'gomeria', 'GOMERIA', 'OMEI'],
+    ['a letter other than the revealed one fills the next box', '.O.....', 'gxmeria', 'GOXMERI', 'GXMERI'],
+  ])('%s', (_, pattern, keys, guess, typed) => {
+    expect(typeKeys(pattern, keys)).toEqual({ guess, typed });
   });
 });
 
