@@ -1,5 +1,5 @@
 // The word game's screen: draws the controller's view and forwards every press, key and lifecycle step to it.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,8 +11,10 @@ import { CustomKeyboard } from '@/controls/CustomKeyboard';
 import { ScoreDisplay } from '@/controls/ScoreDisplay';
 import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
 import { WordDisplay } from '@/controls/WordDisplay';
+import { appFeedback } from '@/game/app_feedback';
+import type { FeedbackEvent } from '@/game/feedback';
 import type { GameEvent, GameView } from '@/game/game_controller_types';
-import { LOADING_WORD } from '@/game/game_texts';
+import { ACHIEVEMENT_UNLOCKED, LOADING_WORD } from '@/game/game_texts';
 import { physicalKeyAction } from '@/game/physical_keys';
 import { useGameController } from '@/game/use_game_controller';
 
@@ -22,6 +24,8 @@ export type GameBoardProps = {
   view: GameView;
   dispatch: (event: GameEvent) => void;
   onBack?: () => void;
+  /** Sounds and vibration for what happens on the board. */
+  onFeedback?: (event: FeedbackEvent) => void;
 };
 
 const doNothing = () => undefined;
@@ -29,7 +33,26 @@ const doNothing = () => undefined;
 /** The screen the navigator shows: one game for as long as it is shown. */
 export function GameScreen({ onBack }: GameScreenProps) {
   const { view, dispatch } = useGameController();
-  return <GameBoard view={view} dispatch={dispatch} onBack={onBack} />;
+  return <GameBoard view={view} dispatch={dispatch} onBack={onBack} onFeedback={appFeedback} />;
+}
+
+/** A right or wrong answer and an unlock, told once each as the view turns to them. */
+function useBoardFeedback(view: GameView, onFeedback: ((event: FeedbackEvent) => void) | undefined) {
+  const wordState = useRef(view.wordState);
+  const unlockShown = useRef(false);
+  const unlockNow = view.cardWindow.visible || (view.alert.visible && view.alert.title === ACHIEVEMENT_UNLOCKED.title);
+  const alertId = view.alert.id;
+  useEffect(() => {
+    if (wordState.current !== view.wordState) {
+      if (view.wordState === 'correct') onFeedback?.('right');
+      if (view.wordState === 'incorrect') onFeedback?.('wrong');
+      wordState.current = view.wordState;
+    }
+  }, [view.wordState, onFeedback]);
+  useEffect(() => {
+    if (unlockNow && !unlockShown.current) onFeedback?.('unlock');
+    unlockShown.current = unlockNow;
+  }, [unlockNow, alertId, onFeedback]);
 }
 
 /**
@@ -59,8 +82,9 @@ function usePhysicalKeys(view: GameView, dispatch: (event: GameEvent) => void) {
 }
 
 /** Draws one view of the game and forwards what the player does. */
-export function GameBoard({ view, dispatch, onBack }: GameBoardProps) {
+export function GameBoard({ view, dispatch, onBack, onFeedback }: GameBoardProps) {
   usePhysicalKeys(view, dispatch);
+  useBoardFeedback(view, onFeedback);
 
   const { gameState, alert, cardWindow } = view;
   const alertButtons: CustomAlertButton[] = alert.buttons.map((button, index) => ({
@@ -133,7 +157,10 @@ export function GameBoard({ view, dispatch, onBack }: GameBoardProps) {
       </ScrollView>
 
       <CustomKeyboard
-        onLetterPress={(letter) => dispatch({ type: 'letter-pressed', letter })}
+        onLetterPress={(letter) => {
+          onFeedback?.('key');
+          dispatch({ type: 'letter-pressed', letter });
+        }}
         onDeletePress={() => dispatch({ type: 'delete-pressed' })}
         disabledLetters={[]}
         disabled={view.keyboardDisabled}
