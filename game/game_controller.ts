@@ -480,9 +480,15 @@ export function createGameController(deps: GameDependencies, options: { profile:
         closeAlert(shown);
         return;
       }
-      case 'alert-closed':
-        closeAlert(event.alertId);
+      case 'alert-closed': {
+        // Escape on the web, back on Android: as its cancel button, or its only one, would do.
+        if (alert.id !== event.alertId || !alert.visible) return;
+        const closing = alert.buttons.find((b) => b.style === 'cancel') ?? (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
+        const shown = alert.id;
+        closing?.onPress?.();
+        closeAlert(shown);
         return;
+      }
       case 'card-window-closed':
         update(() => ({ cardModalVisible: false, unlockedCard: null }));
         return;

@@ -125,6 +125,19 @@ describe('an answer is one call', () => {
     expect(world.view).toMatchObject({ currentGuess: '', wordState: 'normal' });
   });
 
+  it('closing "❌ Incorrecto" without its button (Escape, back) clears the entry as the button does', async () => {
+    const world = await game.newWorld();
+    await world.start();
+    await world.type(wrongGuess(await world.answer()));
+    await world.advance(WRONG_ANSWER_ALERT_MS);
+    expect(world.view.alert.title).toBe('❌ Incorrecto');
+    await world.send({ type: 'alert-closed', alertId: world.view.alert.id });
+    expect(world.view).toMatchObject({ currentGuess: '', wordState: 'normal' });
+    expect(world.view.alert.visible).toBe(false);
+    await world.send({ type: 'letter-pressed', letter: 'A' });
+    expect(world.view.currentGuess).toBe('A');
+  });
+
   it('too few coins: the attempt is free, and a right one pays in full', async () => {
     const world = await game.newWorld();
     await world.start();
