@@ -4,6 +4,7 @@
 // repeats pays once.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer, type SignedUpPlayer, type TestServer } from './testing/test_server.ts';
@@ -11,14 +12,11 @@ import { startTestServer, type SignedUpPlayer, type TestServer } from './testing
 type Player = { coins: number; total_score: number; level: number; words_completed: number; experience: number };
 type Puzzle = { puzzle_id: string; length: number; revealed: { position: number; letter: string }[] };
 
-// The calls the game makes; any other function a player may execute is a way around them.
-const GAME_CALLS = [
-  'ensure_player', 'start_word', 'submit_answer', 'buy_letter', 'buy_word', 'save_entry', 'mark_card_seen',
-  // The record of play: a share, the birthday, the stats panel.
-  'record_share', 'set_birthday', 'get_my_stats',
-  // A name of one's own, the word of the day, account deletion.
-  'set_username', 'get_daily_word', 'start_daily_word', 'submit_daily_answer', 'delete_my_account',
-];
+// The calls the contract (docs/server_actions.md) lists; any other function a player may
+// execute is a way around them.
+const CONTRACT = readFileSync(new URL('../docs/server_actions.md', import.meta.url), 'utf8');
+const GAME_CALLS = [...CONTRACT.matchAll(/^\| `([a-z_]+)` \|/gm)].map((match) => match[1]);
+
 const COUNTERS = ['coins', 'total_score', 'level', 'words_completed', 'experience', 'highest_streak', 'games_played'] as const;
 
 const fold = (text: string) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toUpperCase();

@@ -153,9 +153,11 @@ async function seedOne(url: string, anonKey: string, operator: SupabaseClient, s
   if (signUp.error || !signUp.data.user) fail('sign-up', seeded, signUp.error ?? { message: 'no account' });
   if (!signUp.data.session) fail('sign-up', seeded, { message: 'no session (is e-mail confirmation on?)' });
   const id = signUp.data.user.id;
-  // The first sign-in's row, as the game makes it (the username from the account's full name).
+  // The first sign-in's row, as the game makes it; then the name the player chose, his to set.
   const first = await client.rpc('ensure_player', { request_id: randomUUID() });
   if (first.error) fail('first sign-in', seeded, first.error);
+  const named = await client.from('users').update({ username: seeded.username }).eq('id', id);
+  if (named.error) fail('username', seeded, named.error);
   // Counters, unlocks and cards are the operator's to set: a player's token may not.
   const counters = await operator.rpc('operator_set_counters', {
     player_id: id,
