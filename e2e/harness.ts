@@ -228,9 +228,17 @@ export function expectCleanConsole(page: Page, expected: RegExp[] = []): void {
   if (problems.length) throw new Error(`the page logged ${problems.length} problem(s):\n${problems.join('\n')}`);
 }
 
-/** A fresh page (own storage) the size of a phone, with its console watched, opened at `path`. */
-export async function openPhonePage(app: AppUnderTest, path = '/', options: { colorScheme?: 'light' | 'dark' } = {}): Promise<Page> {
-  const page = await app.browser.newPage({ viewport: PHONE_VIEWPORT, colorScheme: options.colorScheme ?? 'light', locale: 'es-AR' });
+/**
+ * A fresh page (own storage) the size of a phone, with its console watched, opened at `path`.
+ * Unless `firstVisit`, the device has seen "Cómo se juega" already, so the rules do not cover the game.
+ */
+export async function openPhonePage(
+  app: AppUnderTest,
+  path = '/',
+  options: { colorScheme?: 'light' | 'dark'; viewport?: { width: number; height: number }; firstVisit?: boolean } = {},
+): Promise<Page> {
+  const page = await app.browser.newPage({ viewport: options.viewport ?? PHONE_VIEWPORT, colorScheme: options.colorScheme ?? 'light', locale: 'es-AR' });
+  if (!options.firstVisit) await page.addInitScript(() => localStorage.setItem('chevoca.how_to_play_seen', 'yes'));
   watchConsole(page);
   await page.goto(new URL(path, app.appUrl).href);
   return page;

@@ -8,13 +8,16 @@ import { CelebrationBurst } from '@/controls/CelebrationBurst';
 import { CoinsBadge } from '@/controls/CoinsBadge';
 import { CustomAlert, type CustomAlertButton } from '@/controls/CustomAlert';
 import { CustomKeyboard } from '@/controls/CustomKeyboard';
+import { HowToPlayDialog } from '@/controls/HowToPlayDialog';
 import { ScoreDisplay } from '@/controls/ScoreDisplay';
 import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
+import { usePalette } from '@/controls/theme';
 import { WordDisplay } from '@/controls/WordDisplay';
 import { appFeedback } from '@/game/app_feedback';
 import type { FeedbackEvent } from '@/game/feedback';
 import type { GameEvent, GameView } from '@/game/game_controller_types';
-import { ACHIEVEMENT_UNLOCKED, LOADING_WORD } from '@/game/game_texts';
+import { ACHIEVEMENT_UNLOCKED, LOADING_WORD, SOLVED } from '@/game/game_texts';
+import { useHowToPlayOnFirstVisit } from '@/game/how_to_play_seen';
 import { physicalKeyAction } from '@/game/physical_keys';
 import { useGameController } from '@/game/use_game_controller';
 
@@ -33,7 +36,13 @@ const doNothing = () => undefined;
 /** The screen the navigator shows: one game for as long as it is shown. */
 export function GameScreen({ onBack }: GameScreenProps) {
   const { view, dispatch } = useGameController();
-  return <GameBoard view={view} dispatch={dispatch} onBack={onBack} onFeedback={appFeedback} />;
+  const howToPlay = useHowToPlayOnFirstVisit();
+  return (
+    <>
+      <GameBoard view={view} dispatch={dispatch} onBack={onBack} onFeedback={appFeedback} />
+      <HowToPlayDialog visible={howToPlay.open} onClose={howToPlay.close} />
+    </>
+  );
 }
 
 /** A right or wrong answer and an unlock, told once each as the view turns to them. */
@@ -86,7 +95,9 @@ export function GameBoard({ view, dispatch, onBack, onFeedback }: GameBoardProps
   usePhysicalKeys(view, dispatch);
   useBoardFeedback(view, onFeedback);
 
+  const palette = usePalette();
   const { gameState, alert, cardWindow } = view;
+  const solvedWord = gameState.gameStatus === 'won' ? gameState.correctLetters.join('') : '';
   const alertButtons: CustomAlertButton[] = alert.buttons.map((button, index) => ({
     text: button.text,
     style: button.style,
@@ -94,8 +105,8 @@ export function GameBoard({ view, dispatch, onBack, onFeedback }: GameBoardProps
   }));
 
   return (
-    <SafeAreaView style={styles.screen} testID="game-screen">
-      <ScreenStatusBar background={GAME_BACKGROUND} />
+    <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]} testID="game-screen">
+      <ScreenStatusBar background={palette.background} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
@@ -108,13 +119,13 @@ export function GameBoard({ view, dispatch, onBack, onFeedback }: GameBoardProps
               <Pressable
                 role="button"
                 onPress={onBack}
-                style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+                style={({ pressed }) => [styles.back, { backgroundColor: palette.surface }, pressed && styles.pressed]}
               >
-                <Text style={styles.backText}>← Inicio</Text>
+                <Text style={[styles.backText, { color: palette.accent }]}>← Inicio</Text>
               </Pressable>
             ) : null}
           </View>
-          <Text style={styles.title} role="heading" numberOfLines={1}>
+          <Text style={[styles.title, { color: palette.text }]} role="heading" numberOfLines={1}>
             🧉 Chevoca
           </Text>
           <View style={[styles.headerSide, styles.headerRight]}>
@@ -126,15 +137,25 @@ export function GameBoard({ view, dispatch, onBack, onFeedback }: GameBoardProps
 
         {/* The question and its boxes sit in the middle of the room the keyboard leaves. */}
         <View style={styles.play}>
-          <View style={styles.questionBox}>
-            {gameState.puzzle ? (
-              <Text style={styles.question} testID="question">
+          <View style={[styles.questionBox, { backgroundColor: palette.surface }]}>
+            {solvedWord ? (
+              <View style={styles.solved} testID="solved-word" role="status" aria-live="polite">
+                <Text style={[styles.solvedHeading, { color: palette.textMuted }]}>{SOLVED.heading}</Text>
+                <Text style={[styles.solvedWord, { color: palette.text }]}>{solvedWord}</Text>
+                {gameState.definition ? (
+                  <Text style={[styles.definition, { color: palette.text }]} testID="solved-definition">
+                    {gameState.definition}
+                  </Text>
+                ) : null}
+              </View>
+            ) : gameState.puzzle ? (
+              <Text style={[styles.question, { color: palette.text }]} testID="question">
                 {gameState.puzzle.question}
               </Text>
             ) : (
               <View style={styles.loading} testID="word-loading">
                 <ActivityIndicator size="small" color="#1a63b8" />
-                <Text style={styles.question}>{LOADING_WORD}</Text>
+                <Text style={[styles.question, { color: palette.text }]}>{LOADING_WORD}</Text>
               </View>
             )}
           </View>
@@ -144,7 +165,7 @@ export function GameBoard({ view, dispatch, onBack, onFeedback }: GameBoardProps
           {/* The line keeps its room while empty, so the boxes do not jump when it appears. */}
           <View style={styles.progressRow}>
             {view.progress ? (
-              <Text style={styles.progress} testID="entry-progress">
+              <Text style={[styles.progress, { color: palette.textMuted }]} testID="entry-progress">
                 {view.progress.typed} / {view.progress.length} letras
               </Text>
             ) : null}
@@ -190,22 +211,19 @@ export function GameBoard({ view, dispatch, onBack, onFeedback }: GameBoardProps
   );
 }
 
-const GAME_BACKGROUND = '#f0f8ff';
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: GAME_BACKGROUND },
+  screen: { flex: 1 },
   scroll: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, gap: 14 },
   play: { flexGrow: 1, justifyContent: 'center', gap: 18, paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerSide: { flex: 1, flexDirection: 'row' },
   headerRight: { justifyContent: 'flex-end' },
-  back: { paddingVertical: 8, paddingHorizontal: 10, borderRadius: 12, backgroundColor: '#ffffff' },
+  back: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 10, borderRadius: 12 },
   pressed: { opacity: 0.7 },
-  backText: { fontSize: 15, fontWeight: '600', color: '#1a63b8' },
-  title: { fontSize: 21, fontWeight: 'bold', color: '#2c3e50', textAlign: 'center' },
+  backText: { fontSize: 15, fontWeight: '600' },
+  title: { fontSize: 21, fontWeight: 'bold', textAlign: 'center' },
   questionBox: {
-    backgroundColor: '#ffffff',
     borderRadius: 14,
     paddingVertical: 16,
     paddingHorizontal: 14,
@@ -213,7 +231,11 @@ const styles = StyleSheet.create({
     borderLeftColor: '#74acdf',
   },
   loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  question: { fontSize: 18, fontWeight: 'bold', lineHeight: 25, color: '#1f2d3a', textAlign: 'center' },
+  question: { fontSize: 18, fontWeight: 'bold', lineHeight: 25, textAlign: 'center' },
+  solved: { alignItems: 'center', gap: 6 },
+  solvedHeading: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  solvedWord: { fontSize: 26, fontWeight: 'bold', letterSpacing: 1, textAlign: 'center' },
+  definition: { fontSize: 16, lineHeight: 22, textAlign: 'center' },
   progressRow: { minHeight: 20, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  progress: { fontSize: 14, color: '#5f6b78', textAlign: 'center' },
+  progress: { fontSize: 14, textAlign: 'center' },
 });

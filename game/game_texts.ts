@@ -95,3 +95,9 @@ export const HOW_TO_PLAY = {
   ],
   button: '¡Dale, a jugar!',
 };
+
+/** Shown from a right answer until the next word: the word, accents and all, and what it means. */
+export const SOLVED = {
+  heading: '✅ ¡Bien ahí! La palabra era',
+  meaning: 'Qué significa',
+};

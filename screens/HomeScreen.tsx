@@ -7,6 +7,8 @@ import { fitScale } from '@/controls/font_scale';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 import { PlayerStatsPanel } from '@/controls/PlayerStatsPanel';
 import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
+import { usePalette } from '@/controls/theme';
+import { DailyBonusCard } from '@/screens/DailyBonusCard';
 import { PROFILE } from '@/screens/profile_texts';
 import { usePlayerStats } from '@/screens/use_player_stats';
 
@@ -26,9 +28,11 @@ export function HomeScreen({ onStartGame, onOpenProfile, userStats }: HomeScreen
   const badgeSize = Math.round(Math.min(120, columnWidth * 0.27));
   const mateSize = Math.round(badgeSize * 0.5);
   const playerStats = usePlayerStats();
+  const palette = usePalette();
+  const sky = palette.scheme === 'dark' ? NIGHT_SKY : SKY;
   return (
-    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
-      <ScreenStatusBar background={SKY} />
+    <SafeAreaView style={[styles.safe, { backgroundColor: sky }]} edges={['top', 'left', 'right']}>
+      <ScreenStatusBar background={sky} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: clearance + 12 }]}>
         <View style={styles.header}>
           <Text style={styles.headerLevel}>Nivel {userStats.level}</Text>
@@ -49,17 +53,17 @@ export function HomeScreen({ onStartGame, onOpenProfile, userStats }: HomeScreen
           </View>
         </View>
 
-        <View style={styles.card}>
+        <View style={[styles.card, { backgroundColor: palette.surface }]}>
           <View style={[styles.mateBadge, { width: badgeSize, height: badgeSize, borderRadius: badgeSize / 2 }]}>
             {/* The circle keeps its size: the mate grows only while it fits. */}
             <Text style={{ fontSize: mateSize }} maxFontSizeMultiplier={fitScale({ fontSize: mateSize }, { width: badgeSize - 8, height: badgeSize - 8 })}>
               🧉
             </Text>
           </View>
-          <Text style={[styles.title, { fontSize: columnWidth >= 380 ? 36 : 30 }]} role="heading" aria-level={1}>
+          <Text style={[styles.title, { color: palette.text, fontSize: columnWidth >= 380 ? 36 : 30 }]} role="heading" aria-level={1}>
             🇦🇷 Chevoca
           </Text>
-          <Text style={styles.cardLevel}>Nivel {userStats.level}</Text>
+          <Text style={[styles.cardLevel, { color: palette.textMuted }]}>Nivel {userStats.level}</Text>
           <Pressable
             role="button"
             accessibilityLabel="¡Dale, che! Empezar a jugar"
@@ -70,6 +74,8 @@ export function HomeScreen({ onStartGame, onOpenProfile, userStats }: HomeScreen
           </Pressable>
         </View>
 
+        <DailyBonusCard coins={userStats.coins} />
+
         <PlayerStatsPanel stats={playerStats.stats} failed={playerStats.failed} />
       </ScrollView>
     </SafeAreaView>
@@ -77,6 +83,7 @@ export function HomeScreen({ onStartGame, onOpenProfile, userStats }: HomeScreen
 }
 
 const SKY = '#2f7fc8';
+const NIGHT_SKY = '#0f2740';
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: SKY },
