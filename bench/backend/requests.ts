@@ -23,6 +23,8 @@ export interface RequestKind {
 }
 
 const JSON_BODY = { 'content-type': 'application/json' };
+// Names are unique among players: each player's are his own.
+const nameOf = (p: Player, n: number) => `j${p.id.slice(0, 8)}-${n % 100}`;
 
 // What clients still send besides the game's calls: reads of their own rows and the
 // leaderboard, and a rename (the one column a player writes).
@@ -42,8 +44,8 @@ export const KINDS: RequestKind[] = [
   },
   {
     name: 'rename',
-    http: (p, n) => ({ method: 'PATCH', path: `users?id=eq.${p.id}`, headers: JSON_BODY, body: JSON.stringify({ username: `jugador ${n % 100}` }) }),
-    sql: (p, n) => ({ statements: [{ text: 'UPDATE public.users SET username = $1 WHERE id = $2', values: [`jugador ${n % 100}`, p.id] }], readOnly: false }),
+    http: (p, n) => ({ method: 'PATCH', path: `users?id=eq.${p.id}`, headers: JSON_BODY, body: JSON.stringify({ username: nameOf(p, n) }) }),
+    sql: (p, n) => ({ statements: [{ text: 'UPDATE public.users SET username = $1 WHERE id = $2', values: [nameOf(p, n), p.id] }], readOnly: false }),
   },
   {
     name: 'own achievements',
