@@ -16,6 +16,8 @@ export type CustomKeyboardProps = {
   coins?: number;
   /** Hints only: off while the game is still starting, so a restored word cannot replace a bought one. */
   hintsDisabled?: boolean;
+  /** Without hints (the word of the day): the hint row is left out. */
+  showHints?: boolean;
 };
 
 export const KEY_ROWS: readonly (readonly string[])[] = [
@@ -44,6 +46,7 @@ export function CustomKeyboard({
   onHintPress,
   coins = 0,
   hintsDisabled = false,
+  showHints = true,
 }: CustomKeyboardProps) {
   const columnWidth = useColumnWidth();
   const unit = keyUnitFor(columnWidth);
@@ -81,6 +84,7 @@ export function CustomKeyboard({
 
   return (
     <View style={styles.keyboard} testID="custom-keyboard">
+      {showHints ? (
       <View style={styles.hintRow}>
         {hintButtons(coins, disabled || hintsDisabled).map((hint) => (
           <Pressable
@@ -107,6 +111,7 @@ export function CustomKeyboard({
           </Pressable>
         ))}
       </View>
+      ) : null}
       <View style={styles.row}>{KEY_ROWS[0].map(letterKey)}</View>
       <View style={styles.row}>{KEY_ROWS[1].map(letterKey)}</View>
       <View style={styles.row}>

@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fitScale } from '@/controls/font_scale';
 
-/** Every screen of the app; the profile and the game have no tab. */
-export type ScreenId = 'home' | 'game' | 'achievements' | 'collection' | 'leaderboard' | 'profile';
+/** Every screen of the app; the profile, the game and the word of the day have no tab. */
+export type ScreenId = 'home' | 'game' | 'daily' | 'achievements' | 'collection' | 'leaderboard' | 'profile';
 
 /** Counts per screen id; a missing count is 0. */
 export type BadgeCounts = Partial<Record<ScreenId, number>>;

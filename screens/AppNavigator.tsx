@@ -7,6 +7,7 @@ import { CustomTabBar, type BadgeCounts, type ScreenId } from '@/controls/Custom
 import { GameScreen } from '@/game/game_screen';
 import { AchievementsScreen } from '@/screens/AchievementsScreen';
 import { CollectionScreen } from '@/screens/CollectionScreen';
+import { DailyWordScreen } from '@/screens/DailyWordScreen';
 import { HomeScreen, type UserStats } from '@/screens/HomeScreen';
 import { LeaderboardScreen } from '@/screens/LeaderboardScreen';
 import { LoadingScreen } from '@/screens/LoadingScreen';
@@ -39,10 +40,12 @@ function renderScreen(screen: ScreenId, { goTo, userStats }: ScreenActions): Rea
           onViewAchievements={() => goTo('achievements')}
           onViewTournament={() => goTo('leaderboard')}
           onOpenProfile={() => goTo('profile')}
+          onOpenDailyWord={() => goTo('daily')}
           userStats={userStats}
         />
       );
     case 'game': return <GameScreen onBack={onBack} />;
+    case 'daily': return <DailyWordScreen onBack={onBack} />;
     case 'achievements': return <AchievementsScreen onBack={onBack} />;
     case 'collection': return <CollectionScreen onBack={onBack} />;
     case 'leaderboard': return <LeaderboardScreen onBack={onBack} />;
@@ -73,7 +76,7 @@ export function AppNavigator() {
       <View key={currentScreen} style={styles.container}>
         {renderScreen(currentScreen, { goTo: setCurrentScreen, userStats: userStatsFrom(userProfile) })}
       </View>
-      {currentScreen !== 'game' ? (
+      {currentScreen !== 'game' && currentScreen !== 'daily' ? (
         <CustomTabBar currentScreen={currentScreen} badges={badges} onNavigate={handleTabNavigation} />
       ) : null}
     </View>

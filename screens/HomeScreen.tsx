@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTabBarClearance } from '@/controls/CustomTabBar';
 import { fitScale } from '@/controls/font_scale';
+import { DailyWordCard } from '@/controls/DailyWordCard';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 import { PlayerStatsPanel } from '@/controls/PlayerStatsPanel';
 import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
@@ -19,10 +20,12 @@ export type HomeScreenProps = {
   onViewAchievements: () => void;
   onViewTournament: () => void;
   onOpenProfile: () => void;
+  /** Opens the word of the day; without it home shows no card for it. */
+  onOpenDailyWord?: () => void;
   userStats: UserStats;
 };
 
-export function HomeScreen({ onStartGame, onOpenProfile, userStats }: HomeScreenProps) {
+export function HomeScreen({ onStartGame, onOpenProfile, onOpenDailyWord, userStats }: HomeScreenProps) {
   const columnWidth = useColumnWidth();
   const clearance = useTabBarClearance();
   const badgeSize = Math.round(Math.min(120, columnWidth * 0.27));
@@ -75,6 +78,8 @@ export function HomeScreen({ onStartGame, onOpenProfile, userStats }: HomeScreen
         </View>
 
         <DailyBonusCard coins={userStats.coins} />
+
+        {onOpenDailyWord ? <DailyWordCard onOpen={onOpenDailyWord} /> : null}
 
         <PlayerStatsPanel stats={playerStats.stats} failed={playerStats.failed} />
       </ScrollView>

@@ -73,6 +73,37 @@ export type SaveEntryResult = { saved: boolean };
 
 export type MarkCardSeenResult = { times_seen: number | null };
 
+export type UsernameOutcome = 'changed' | 'unchanged' | 'taken' | 'too_short' | 'too_long' | 'bad_characters';
+export type SetUsernameResult = { outcome: UsernameOutcome; username: string };
+
+export type RecordShareResult = { shares: number; achievements: { id: string; reward_coins: number }[]; player: PlayerTotals };
+
+/** Today's word of the day for this player: to play (answered or not yet started), solved, missed. */
+export type DailyState = 'to_play' | 'solved' | 'missed';
+export type DailyStreak = { current: number; best: number };
+
+export type StartDailyWordResult = {
+  /** The Argentine calendar day, YYYY-MM-DD. */
+  day: string;
+  state: DailyState;
+  /** Null once today's word was answered. */
+  puzzle: Puzzle | null;
+  streak: DailyStreak;
+  player: PlayerTotals;
+};
+
+export type SubmitDailyAnswerResult = {
+  verdict: 'correct' | 'incorrect' | 'stale';
+  day: string;
+  player: PlayerTotals;
+  charged: number;
+  reward: { coins: number; speed_bonus: number; score: number };
+  solved: { word: string; definition: string } | null;
+  streak: DailyStreak;
+};
+
+export type DeleteMyAccountResult = { deleted: boolean };
+
 /** Every action: its arguments (besides the request id) and its result. */
 export type Actions = {
   ensure_player: { args: Record<string, never>; result: EnsurePlayerResult };
@@ -82,6 +113,11 @@ export type Actions = {
   buy_word: { args: { puzzle_id: string }; result: BuyWordResult };
   save_entry: { args: { puzzle_id: string; entry: string }; result: SaveEntryResult };
   mark_card_seen: { args: { card_id: string }; result: MarkCardSeenResult };
+  set_username: { args: { username: string }; result: SetUsernameResult };
+  record_share: { args: Record<string, never>; result: RecordShareResult };
+  start_daily_word: { args: Record<string, never>; result: StartDailyWordResult };
+  submit_daily_answer: { args: { puzzle_id: string; guess: string }; result: SubmitDailyAnswerResult };
+  delete_my_account: { args: Record<string, never>; result: DeleteMyAccountResult };
 };
 
 export type ActionName = keyof Actions;
@@ -242,6 +278,12 @@ export function gameActions(playerId: string, connection: { client?: BackendClie
     buyWord: (puzzleId: string, options?: CallOptions) => runAction(playerId, 'buy_word', { puzzle_id: puzzleId }, via(options)),
     saveEntry: (puzzleId: string, entry: string) => runAction(playerId, 'save_entry', { puzzle_id: puzzleId, entry }, via()),
     markCardSeen: (cardId: string) => runAction(playerId, 'mark_card_seen', { card_id: cardId }, via()),
+    setUsername: (username: string) => runAction(playerId, 'set_username', { username }, via()),
+    recordShare: () => runAction(playerId, 'record_share', {}, via()),
+    startDailyWord: () => runAction(playerId, 'start_daily_word', {}, via()),
+    submitDailyAnswer: (puzzleId: string, guess: string) =>
+      runAction(playerId, 'submit_daily_answer', { puzzle_id: puzzleId, guess }, via()),
+    deleteMyAccount: () => runAction(playerId, 'delete_my_account', {}, via()),
     onReplayed: (listener: ReplayListener) => onReplayed(playerId, listener),
     settled: () => actionsSettled(playerId),
   };

@@ -1,0 +1,12 @@
+// Every text of sharing a result: the shared text's lines and what the player is told of it.
+/** The shared result of a solve (game/share_result.ts) and what the player is told of it. */
+export const SHARE_TEXTS = {
+  heading: '🧉 Chevoca',
+  dailyHeading: (date: string) => `🧉 Chevoca · Palabra del día del ${date}`,
+  letters: (count: number) => `(${count} letras)`,
+  hints: (count: number) => (count === 0 ? 'sin pistas' : count === 1 ? '1 pista' : `${count} pistas`),
+  button: '📤 Compartir',
+  buttonLabel: 'Compartir tu resultado, sin la respuesta',
+  copied: '📋 Copiamos tu resultado: pegalo donde quieras.',
+  failed: 'No se pudo compartir. Probá de nuevo.',
+};
