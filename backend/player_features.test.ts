@@ -210,6 +210,9 @@ for (const { name: engine } of testEngines()) {
         return counts;
       };
       const before = await rowsOf();
+      const operator = server.makeClient({ apiKey: server.serviceRoleKey, accessToken: server.serviceRoleKey });
+      const told = await operator.rpc('operator_player_rows', { player_id: eva.id });
+      assert.deepEqual(told.data, before);
       for (const table of ['auth.users', 'private.users', 'private.words_in_play', 'private.daily_plays', 'private.player_stats', 'public.user_achievements'])
         assert.ok(before[table], `${table} has a row before`);
       const board = async () => (await (await newActionPlayer(server)).client.from('users').select('id').order('total_score', { ascending: false }).limit(1)).data;
@@ -218,6 +221,7 @@ for (const { name: engine } of testEngines()) {
       const id = randomUUID();
       assert.deepEqual(await eva.call('delete_my_account', {}, id), { deleted: true });
       assert.deepEqual(await rowsOf(), {});
+      assert.deepEqual((await operator.rpc('operator_player_rows', { player_id: eva.id })).data, {});
       assert.notDeepEqual(await board(), [{ id: eva.id }]);
       // The token of the deleted account: refused, by the session check or for want of a player.
       const after = await eva.attempt('start_word');
