@@ -1,4 +1,5 @@
-// 20 players with 4 phones each play at once through the game's calls while 15 % of requests are
+// 20 players with 4 phones each play at once through the game's calls (words, hints, the word of
+// the day, a share) while 15 % of requests are
 // refused, dropped before the server, or have their answer lost after the server applied them.
 // Whatever each call told the player (its answer, or a replayed call's late answer) must be
 // exactly what is stored: coins, score, words, achievements and cards. Runs on the embedded
@@ -119,6 +120,13 @@ async function setUpPlayer(backend: LocalBackend, ledger: CallLedger, index: num
 /** One phone's play: a first sign-in, then rounds of a word with a right or wrong answer or hints. */
 async function play(phone: Phone, playerId: string, operator: ReturnType<typeof operatorClient>, random: () => number) {
   noteOutcome('ensure_player', await phone.actions.ensurePlayer());
+  // The word of the day, answered from every phone: one of them is paid.
+  const daily = noteOutcome('start_daily_word', await phone.actions.startDailyWord());
+  const todays = await operator.rpc('operator_daily_word');
+  if (daily.ok && daily.result.puzzle && typeof (todays.data as { word?: unknown } | null)?.word === 'string') {
+    noteOutcome('submit_daily_answer', await phone.actions.submitDailyAnswer(daily.result.puzzle.puzzle_id, (todays.data as { word: string }).word));
+  }
+  noteOutcome('record_share', await phone.actions.recordShare());
   for (let round = 0; round < ROUNDS; round += 1) {
     const started = noteOutcome('start_word', await phone.actions.startWord());
     if (!started.ok) continue;
