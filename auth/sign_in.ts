@@ -4,7 +4,8 @@ import type { BackendClient } from '@/services/backend_client';
 import { logger } from '@/services/logger';
 
 export type SignInError = Error & { code?: string; status?: number };
-export type SignInResult = { error: SignInError | null };
+/** `needsConfirmation`: a sign-up the backend holds until the e-mail is confirmed (no session yet). */
+export type SignInResult = { error: SignInError | null; needsConfirmation?: boolean };
 
 function asError(failure: unknown): SignInError {
   return failure instanceof Error ? failure : new Error(String(failure));
@@ -39,11 +40,17 @@ export function signInWithEmail(client: BackendClient, email: string, password: 
 
 export function signUpWithEmail(client: BackendClient, email: string, password: string): Promise<SignInResult> {
   logger.debug('📝 Creando cuenta con e-mail', email);
-  return attempt(() => client.auth.signUp({ email, password }), {
+  let needsConfirmation = false;
+  const signUp = async () => {
+    const answer = await client.auth.signUp({ email, password });
+    needsConfirmation = !answer.error && !answer.data.session;
+    return answer;
+  };
+  return attempt(signUp, {
     refused: '❌ Email Sign Up Error:',
     failed: '💥 Exception in email sign up:',
-    succeeded: '✅ Cuenta creada: revisá tu e-mail para confirmarla',
-  });
+    succeeded: '✅ Cuenta creada',
+  }).then((result) => (needsConfirmation && !result.error ? { ...result, needsConfirmation } : result));
 }
 
 export function signInWithGoogle(client: BackendClient, redirectTo: string): Promise<SignInResult> {

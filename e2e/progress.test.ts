@@ -102,8 +102,8 @@ describe('progress screens', () => {
     await pibe.click();
     const dialog = page.getByTestId('card-dialog');
     await dialog.getByText('Tu primera palabra argentina. Todo gran lunfardista empieza por acá.').waitFor();
-    await dialog.getByText('Rareza: 100%').waitFor();
-    await dialog.getByText('Requisito: 1 palabras').waitFor();
+    await dialog.getByText('Probabilidad: 100%').waitFor();
+    await dialog.getByText('Requisito: 1 palabra').waitFor();
     await page.waitForTimeout(600); // the dialog fades in
     await saveScreenshot(page, 'collection-dialog');
     await dialog.getByText('✕').click();

@@ -100,7 +100,7 @@ describe('a page of another site', () => {
     await page.goto(`${foreignUrl}/frame`);
     assert.equal(await refused, true, 'the browser refused to frame the app');
     const inside = page.frameLocator('#app');
-    assert.equal(await inside.getByText('¡Bienvenido de vuelta!', { exact: false }).count(), 0);
+    assert.equal(await inside.getByText('¡Hola, che!', { exact: false }).count(), 0);
   });
 });
 

@@ -37,7 +37,7 @@ const tabBar = (page: Page) => page.getByRole('tablist', { name: 'Secciones' });
 
 async function showsLogin(page: Page) {
   await page.getByPlaceholder('Email').waitFor();
-  assert.equal(await page.getByText('👋 ¡Bienvenido de vuelta!').count(), 1);
+  assert.equal(await page.getByText('👋 ¡Hola, che!').count(), 1);
   assert.equal(await tabBar(page).count(), 0, 'no tab bar on the login screen');
 }
 
@@ -68,7 +68,7 @@ describe('a new player', () => {
     await page.getByPlaceholder('Contraseña').fill(player.password);
     await page.getByText('🚀 Registrarse').click();
     await nativeAlert(page).getByText('✅ ¡Registro exitoso!').waitFor();
-    await nativeAlert(page).getByText('Revisá tu email para confirmar tu cuenta').waitFor();
+    await nativeAlert(page).getByText('¡Ya estás adentro! Tenés 500 monedas para empezar a jugar.').waitFor();
     await saveScreenshot(page, 'sign-up-alert');
     await dismissNativeAlert(page);
 
@@ -206,7 +206,7 @@ describe('the login screen refuses', () => {
     await expectAlert('Error', 'Ya hay una cuenta con ese email: iniciá sesión');
     await dismissNativeAlert(page);
     await page.getByText('✅ Ya tengo cuenta → Iniciar sesión').click();
-    await page.getByText('👋 ¡Bienvenido de vuelta!').waitFor();
+    await page.getByText('👋 ¡Hola, che!').waitFor();
     assert.equal(await page.getByPlaceholder('Email').inputValue(), registered.email);
   });
 

@@ -175,7 +175,7 @@ function CardDialog({ card, width, onClose }: { card: Card | null; width: number
             <Text style={styles.dialogName}>{card.name}</Text>
             <Text style={styles.dialogDescription}>{card.description}</Text>
             <View style={styles.infoBox}>
-              <Text style={styles.infoLine}>Rareza: {card.rarity_percentage}%</Text>
+              <Text style={styles.infoLine}>Probabilidad: {card.rarity_percentage}%</Text>
               <Text style={styles.infoLine}>Requisito: {requirementText(card)}</Text>
             </View>
           </View>

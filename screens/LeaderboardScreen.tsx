@@ -14,6 +14,7 @@ import { logger } from '@/services/logger';
 import {
   LEADERBOARD_ORDERINGS,
   fetchLeaderboard,
+  amountText,
   filterEntries,
   medalFor,
   orderingOf,
@@ -109,17 +110,30 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
         })}
       </View>
 
-      <TextInput
-        style={styles.search}
-        value={searchText}
-        onChangeText={setSearchText}
-        placeholder="Buscar jugador..."
-        placeholderTextColor="#5f6b6d"
-        autoCapitalize="none"
-        autoCorrect={false}
-        accessibilityLabel="Buscar jugador"
-        testID="leaderboard-search"
-      />
+      <View style={styles.searchRow}>
+        <TextInput
+          style={[styles.search, styles.searchField]}
+          value={searchText}
+          onChangeText={setSearchText}
+          placeholder="Buscar jugador..."
+          placeholderTextColor="#5f6b6d"
+          autoCapitalize="none"
+          autoCorrect={false}
+          accessibilityLabel="Buscar jugador"
+          testID="leaderboard-search"
+        />
+        {searchText !== '' ? (
+          <Pressable
+            role="button"
+            accessibilityLabel="Borrar la búsqueda"
+            onPress={() => setSearchText('')}
+            style={styles.searchClear}
+            testID="leaderboard-search-clear"
+          >
+            <Text style={styles.searchClearText}>✕</Text>
+          </Pressable>
+        ) : null}
+      </View>
 
       <FlatList
         testID="leaderboard-list"
@@ -163,11 +177,9 @@ function PlayerCard({ entry, isMe, value, unit }: { entry: LeaderboardEntry; isM
           {entry.username}
           {isMe ? ' (Vos)' : ''}
         </Text>
-        <Text style={styles.value}>
-          {groupDigits(value)} {unit}
-        </Text>
+        <Text style={styles.value}>{amountText(unit, value)}</Text>
         <Text style={styles.detail}>
-          Nivel {entry.level} • {groupDigits(entry.words_completed)} palabras • {groupDigits(entry.total_score)} pts
+          Nivel {entry.level} • {amountText('palabras', entry.words_completed)} • {groupDigits(entry.total_score)} pts
         </Text>
       </View>
       {isMe ? <Text style={styles.crown}>👑</Text> : null}
@@ -187,9 +199,11 @@ const styles = StyleSheet.create({
   tabIcon: { fontSize: 18 },
   tabLabel: { fontSize: 13, color: '#4f5b5d', fontWeight: '600', marginTop: 2 },
   tabLabelActive: { color: ACCENT },
+  searchRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginVertical: 10, gap: 8 },
+  searchField: { flex: 1, marginHorizontal: 0, marginVertical: 0 },
+  searchClear: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#dfe6ea' },
+  searchClearText: { fontSize: 18, color: '#2c3e50' },
   search: {
-    marginHorizontal: 12,
-    marginVertical: 10,
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 12,

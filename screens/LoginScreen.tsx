@@ -4,6 +4,8 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthProvider';
+import { groupDigits } from '@/catalogues/digit_grouping';
+import { STARTING_COINS } from '@/catalogues/economy';
 import { FormArea } from '@/controls/FormArea';
 import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
 import { showNativeAlert } from '@/controls/native_alert';
@@ -15,7 +17,7 @@ type Mode = 'signIn' | 'signUp';
 
 const TEXTS = {
   signIn: {
-    title: '👋 ¡Bienvenido de vuelta!',
+    title: '👋 ¡Hola, che!',
     subtitle: '¿Ya tenés cuenta? Iniciá sesión con tu email',
     main: '🚀 Iniciar sesión',
     mainLabel: 'Iniciar sesión',
@@ -33,6 +35,8 @@ const TEXTS = {
     switchLabel: 'Ya tengo cuenta: iniciar sesión',
   },
 } as const;
+
+const SIGNED_UP_AND_IN = `¡Ya estás adentro! Tenés ${groupDigits(STARTING_COINS)} monedas para empezar a jugar.`;
 
 const SIGN_IN_STEPS = [
   '1️⃣ Si no tenés cuenta, tocá "Crear cuenta"',
@@ -105,12 +109,13 @@ export function LoginScreen() {
     inFlight.current = true;
     setBusy(true);
     try {
-      const { error } = pressedMode === 'signUp' ? await signUpWithEmail(email, password) : await signInWithEmail(email, password);
+      const { error, needsConfirmation } = pressedMode === 'signUp' ? await signUpWithEmail(email, password) : await signInWithEmail(email, password);
       if (error) {
         logger.error('❌ Auth failed:', error);
         showNativeAlert('Error', authErrorMessage(error));
       } else if (pressedMode === 'signUp') {
-        showNativeAlert('✅ ¡Registro exitoso!', 'Revisá tu email para confirmar tu cuenta');
+        // Said as the backend has it: held until the e-mail is confirmed, or signed in already.
+        showNativeAlert('✅ ¡Registro exitoso!', needsConfirmation ? 'Revisá tu email para confirmar tu cuenta' : SIGNED_UP_AND_IN);
       } else {
         logger.debug('✅ Sesión iniciada; esperando el perfil');
       }

@@ -30,7 +30,7 @@ export function requirementText(card: Pick<Card, 'unlock_requirement'>): string 
   const requirement = card.unlock_requirement;
   switch (requirement.type) {
     case 'words_completed':
-      return `${requirement.value} palabras`;
+      return requirement.value === 1 ? '1 palabra' : `${requirement.value} palabras`;
     case 'level':
       return `Nivel ${requirement.value}`;
     case 'achievement':

@@ -1,4 +1,5 @@
 // The leaderboard's one read (the best 100 players by a column), its ranks and its name filter.
+import { groupDigits } from '@/catalogues/digit_grouping';
 import { serviceContext } from '@/services/service_context';
 
 export type LeaderboardOrdering = 'level' | 'score' | 'words';
@@ -50,11 +51,29 @@ export async function fetchLeaderboard(ordering: LeaderboardOrdering): Promise<L
   return (data ?? []).map((row, index) => ({ ...row, rank: index + 1 }));
 }
 
-/** Plain lower-case substring match on the name; ranks stay those of the whole list. */
+/** A name as search compares it: lower case, accents and surrounding spaces dropped (Ñ stays). */
+export function searchForm(text: string): string {
+  return text
+    .trim()
+    .toLowerCase()
+    .replace(/ñ/g, '\u0000')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/\u0000/g, 'ñ');
+}
+
+/** Substring match on the name, blind to case, accents and surrounding spaces; ranks stay those of the whole list. */
 export function filterEntries(entries: readonly LeaderboardEntry[], searchText: string): readonly LeaderboardEntry[] {
-  if (searchText === '') return entries;
-  const needle = searchText.toLowerCase();
-  return entries.filter((entry) => (entry.username ?? '').toLowerCase().includes(needle));
+  const needle = searchForm(searchText);
+  if (needle === '') return entries;
+  return entries.filter((entry) => searchForm(entry.username ?? '').includes(needle));
+}
+
+/** "1 palabra", "2 palabras", "nivel 3", "1.500 puntos". */
+export function amountText(unit: string, value: number): string {
+  if (unit === 'nivel') return `nivel ${groupDigits(value)}`;
+  const singular = unit === 'palabras' ? 'palabra' : unit === 'puntos' ? 'punto' : unit;
+  return `${groupDigits(value)} ${value === 1 ? singular : unit}`;
 }
 
 export function medalFor(rank: number): string {

@@ -62,7 +62,7 @@ describe('AppNavigator', () => {
   it('shows the loading screen, then the login gate, then home for a new player with level 1 twice and 500 coins', async () => {
     showNavigator(newClient(backend));
     expect(screen.getByText('Cargando...')).toBeOnTheScreen();
-    await screen.findByText('👋 ¡Bienvenido de vuelta!');
+    await screen.findByText('👋 ¡Hola, che!');
     expect(tabBarShown()).toBe(false);
     await signUpOnScreen();
     expect(screen.getAllByText('Nivel 1')).toHaveLength(2);
@@ -101,7 +101,7 @@ describe('AppNavigator', () => {
     fireEvent.press(screen.getByText('🚀 Iniciar sesión'));
     await waitFor(() => expect(logs.messages('error')).toContain('Error in ensurePlayer:'));
     expect(auth().session).not.toBeNull();
-    expect(screen.getByText('👋 ¡Bienvenido de vuelta!')).toBeOnTheScreen();
+    expect(screen.getByText('👋 ¡Hola, che!')).toBeOnTheScreen();
     expect(screen.queryByText('¡Dale, che!')).toBeNull();
   });
 
@@ -116,7 +116,7 @@ describe('AppNavigator', () => {
     }) as typeof fetch;
     showNavigator(newClient(backend, { storage, fetch: held }));
     expect(screen.getByText('Cargando...')).toBeOnTheScreen();
-    await screen.findByText('👋 ¡Bienvenido de vuelta!');
+    await screen.findByText('👋 ¡Hola, che!');
     await act(async () => release());
     expect(await screen.findByText('730')).toBeOnTheScreen();
   });
@@ -133,7 +133,7 @@ describe('AppNavigator', () => {
 
     fireEvent.press(screen.getByTestId('tab-leaderboard'));
     await act(() => auth().signOut());
-    expect(await screen.findByText('👋 ¡Bienvenido de vuelta!')).toBeOnTheScreen();
+    expect(await screen.findByText('👋 ¡Hola, che!')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByPlaceholderText('Email'), email);
     fireEvent.changeText(screen.getByPlaceholderText('Contraseña'), 'mate-amargo-123');
     fireEvent.press(screen.getByText('🚀 Iniciar sesión'));

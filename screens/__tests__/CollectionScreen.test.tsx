@@ -68,8 +68,8 @@ it('opens a face-up card, counts the opening in the backend, and shows the count
   expect(dialog.getByText('👦')).toBeTruthy();
   expect(dialog.getByText('El Pibe')).toBeTruthy();
   expect(dialog.getByText('Tu primera palabra argentina. Todo gran lunfardista empieza por acá.')).toBeTruthy();
-  expect(dialog.getByText('Rareza: 100%')).toBeTruthy();
-  expect(dialog.getByText('Requisito: 1 palabras')).toBeTruthy();
+  expect(dialog.getByText('Probabilidad: 100%')).toBeTruthy();
+  expect(dialog.getByText('Requisito: 1 palabra')).toBeTruthy();
   await waitFor(async () => expect(await timesSeen(player, 'pibe_card')).toBe(2));
   // Not reloaded: the tile keeps the count it was drawn with.
   expect(tile('pibe_card').queryByText(/^Vista/)).toBeNull();
@@ -152,7 +152,7 @@ it('keeps the dialog open and shows nothing when counting an opening fails', asy
     await act(async () => fireEvent.press(screen.getByTestId('card-gaucho_card')));
     const dialog = within(screen.getByTestId('card-dialog'));
     expect(dialog.getByText('Requisito: Nivel 10')).toBeTruthy();
-    expect(dialog.getByText('Rareza: 25%')).toBeTruthy();
+    expect(dialog.getByText('Probabilidad: 25%')).toBeTruthy();
     await waitFor(() => expect(logs.messages('error')).toContain('Error marking card as seen:'));
     expect(player.requests.sent.filter((line) => line.includes('/rpc/mark_card_seen')).length).toBeGreaterThan(1);
     expect(screen.getByTestId('card-dialog')).toBeTruthy();

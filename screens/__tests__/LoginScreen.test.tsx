@@ -26,7 +26,7 @@ afterEach(() => {
 
 async function showLogin(client: BackendClient) {
   renderWithProviders(client, <LoginScreen />);
-  await screen.findByText('👋 ¡Bienvenido de vuelta!');
+  await screen.findByText('👋 ¡Hola, che!');
 }
 
 function type(email: string, password: string) {
@@ -81,7 +81,7 @@ describe('the login screen', () => {
     expect(screen.getByPlaceholderText('Email').props.value).toBe('che@example.com');
     expect(screen.getByPlaceholderText('Contraseña').props.value).toBe('secreto');
     fireEvent.press(screen.getByText('✅ Ya tengo cuenta → Iniciar sesión'));
-    expect(screen.getByText('👋 ¡Bienvenido de vuelta!')).toBeOnTheScreen();
+    expect(screen.getByText('👋 ¡Hola, che!')).toBeOnTheScreen();
     expect(screen.getByText('3️⃣ Después podés iniciar sesión con esos datos')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Email').props.value).toBe('che@example.com');
   });
@@ -107,7 +107,7 @@ describe('the login screen', () => {
     fireEvent.press(screen.getByText('✅ Ya tengo cuenta → Iniciar sesión'));
     expect(screen.getByText('Conectando...')).toBeOnTheScreen();
     await act(async () => release());
-    await alertShown('✅ ¡Registro exitoso!', 'Revisá tu email para confirmar tu cuenta');
+    await alertShown('✅ ¡Registro exitoso!', '¡Ya estás adentro! Tenés 500 monedas para empezar a jugar.');
     expect(requests.filter((url) => url.includes('/auth/v1/signup'))).toHaveLength(1);
     expect(requests.some((url) => url.includes('/auth/v1/token'))).toBe(false);
     expect(await screen.findByText('🚀 Iniciar sesión')).toBeOnTheScreen();
@@ -132,7 +132,7 @@ describe('the login screen', () => {
     const email = newEmail('nuevo');
     type(email, 'mate-amargo-123');
     fireEvent.press(screen.getByText('🚀 Registrarse'));
-    await alertShown('✅ ¡Registro exitoso!', 'Revisá tu email para confirmar tu cuenta');
+    await alertShown('✅ ¡Registro exitoso!', '¡Ya estás adentro! Tenés 500 monedas para empezar a jugar.');
     expect(await screen.findByText('🚀 Registrarse')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Email').props.value).toBe(email);
     expect(screen.getByPlaceholderText('Contraseña').props.value).toBe('mate-amargo-123');

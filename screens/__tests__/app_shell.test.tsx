@@ -30,7 +30,7 @@ afterEach(() => {
 });
 afterAll(() => client.auth.stopAutoRefresh());
 
-const LOGIN = '👋 ¡Bienvenido de vuelta!';
+const LOGIN = '👋 ¡Hola, che!';
 
 describe('routes a link can open', () => {
   it('a return link to "/google-auth" leads on to the app, not to the not-found screen', async () => {

@@ -91,7 +91,7 @@ describe('album cards', () => {
   });
 
   it.each([
-    ['pibe_card', 'Requisito: 1 palabras'],
+    ['pibe_card', 'Requisito: 1 palabra'],
     ['gaucho_card', 'Requisito: Nivel 10'],
     ['caminito_card', 'Requisito: Logro especial'],
     ['vorla_card', 'Requisito: Evento especial'],
@@ -113,8 +113,10 @@ describe('leaderboard entries', () => {
   it.each([
     ['ana', ['Mariana', 'ANAHI', 'Anabella']],
     ['ANA', ['Mariana', 'ANAHI', 'Anabella']],
-    ['aná', []],
-    [' ana', []],
+    // Accents, and spaces around the text, do not count.
+    ['aná', ['Mariana', 'ANAHI', 'Anabella']],
+    [' ana ', ['Mariana', 'ANAHI', 'Anabella']],
+    ['lucia', ['Lucía']],
     ['', ['Facundo', 'Mariana', 'Lucía', 'ANAHI', 'Anabella']],
   ])('the search "%s" keeps %j with their ranks', (search, names) => {
     const kept = filterEntries(entries, search);

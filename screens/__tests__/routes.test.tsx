@@ -36,7 +36,7 @@ describe('the route tree', () => {
   it('"/" shows the navigator: the loading screen, then the login gate', async () => {
     mockFontLoaded = true;
     const view = renderRouter('./app', { initialUrl: '/' });
-    expect(await screen.findByText('👋 ¡Bienvenido de vuelta!')).toBeOnTheScreen();
+    expect(await screen.findByText('👋 ¡Hola, che!')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/');
   });
 
@@ -45,7 +45,7 @@ describe('the route tree', () => {
     const view = renderRouter('./app', { initialUrl: '/no/existe' });
     expect(await screen.findByText('Esta pantalla no existe.')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Volver al inicio'));
-    expect(await screen.findByText('👋 ¡Bienvenido de vuelta!')).toBeOnTheScreen();
+    expect(await screen.findByText('👋 ¡Hola, che!')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/');
   });
 
