@@ -88,7 +88,7 @@ export const HOW_TO_PLAY = {
   lines: (attempt: number, letter: number, word: number) => [
     '¿Cómo se dice en Argentina? Leé la pregunta y escribí la palabra con el teclado.',
     `🎯 La respuesta se revisa sola cuando completás todas las casillas. Cada intento cuesta ${groupDigits(attempt)} monedas; si acertás, ganás monedas y puntos.`,
-    '✍️ Los acentos no importan: "gomeria" vale por "gomería".',
+    '✍️ Los acentos no importan: "camion" vale por "camión".',
     `🔤 Pista "Letra" (${groupDigits(letter)} monedas): revela una letra al azar, que queda resaltada en su casilla.`,
     `🌟 Pista "Palabra" (${groupDigits(word)} monedas): revela la palabra entera.`,
     '🧩 Una letra revelada ya está puesta: podés saltearla o escribirla igual, y cuenta como bien escrita.',
