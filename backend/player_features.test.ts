@@ -25,7 +25,7 @@ for (const { name: engine } of testEngines()) {
     async function solveWordInPlay(player: ActionPlayer) {
       const started = await player.call('start_word');
       const play = await wordInPlay(server.db, player.id);
-      const answer = await player.call('submit_answer', { puzzle_id: started.puzzle.puzzle_id, guess: play.word });
+      const answer = await player.call('submit_answer', { puzzle_id: started.puzzle.puzzle_id, guess: play!.word });
       assert.equal(answer.verdict, 'correct');
       return started.puzzle.difficulty as string;
     }

@@ -97,6 +97,8 @@ for (const engine of testEngines()) {
       });
       // No call writes a saved game any more; one left in the column is still its owner's alone.
       await db.query(`UPDATE private.users SET current_word_data = '{"word":"CHE"}' WHERE id = $1`, [alice]);
+      // Names the players chose (a first row has a generated one).
+      await db.query("UPDATE private.users SET username = split_part(email, '@', 1) WHERE id IN ($1, $2)", [alice, bruno]);
     });
     after(async () => {
       await handle.dispose();
@@ -154,7 +156,9 @@ for (const engine of testEngines()) {
         assert.equal(insert.code, '42501');
         const first = await as(carla, ensurePlayer);
         const { created_at: createdAt, updated_at: updatedAt, ...columns } = first.player;
-        assert.deepEqual(columns, { ...startingProfile(carla, 'carla@example.com'), current_word_data: null });
+        // A generated name, nothing of the e-mail in it.
+        assert.deepEqual(columns, { ...startingProfile(carla, 'carla@example.com'), username: columns.username, current_word_data: null });
+        assert.match(String(columns.username), /^\p{L}+ \d{4,5}$/u);
         assert.ok(!Number.isNaN(Date.parse(String(createdAt))) && !Number.isNaN(Date.parse(String(updatedAt))));
         assert.equal(first.created, true);
         const again = await as(carla, ensurePlayer);

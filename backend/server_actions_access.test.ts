@@ -54,7 +54,7 @@ for (const { name: engine } of testEngines()) {
       }
     });
 
-    it('ensure_player makes the first row once (starting balance, full name or e-mail name) and leaves it alone after', async () => {
+    it('ensure_player makes the first row once (starting balance, full name or a generated name, never the e-mail) and leaves it alone after', async () => {
       const named = asActionPlayer(await server.signUpPlayer());
       await server.db.query(`UPDATE auth.users SET raw_user_meta_data = '{"full_name": "Ana Pérez"}' WHERE id = $1`, [named.id]);
       const plain = asActionPlayer(await server.signUpPlayer(`Beto.Gomez+juego@example.com`));
@@ -65,9 +65,10 @@ for (const { name: engine } of testEngines()) {
       assert.equal(Object.keys(first.player).length, 13);
       const made = await plain.call('ensure_player');
       assert.deepEqual(
-        [made.created, made.player.username, made.player.email, made.player.level, made.player.words_completed, made.player.current_word_data],
-        [true, 'beto.gomez+juego', 'beto.gomez+juego@example.com', 1, 0, null],
+        [made.created, made.player.email, made.player.level, made.player.words_completed, made.player.current_word_data],
+        [true, 'beto.gomez+juego@example.com', 1, 0, null],
       );
+      assert.match(made.player.username, /^\p{L}+ \d{4,5}$/u);
       await server.db.query('UPDATE private.users SET coins = 77 WHERE id = $1', [plain.id]);
       const again = await plain.call('ensure_player');
       assert.deepEqual([again.created, again.player.coins], [false, 77]);
