@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fitScale } from '@/controls/font_scale';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 import type { HintKind } from '@/game/game_controller_types';
+import { HINT_NAMES } from '@/game/game_texts';
 import { hintButtons } from '@/game/hints';
 
 export type CustomKeyboardProps = {
@@ -32,9 +33,9 @@ const HINT_HEIGHT = 50;
 const KEY_LABEL_SIZE = 20;
 const HINT_PRICE_SIZE = 15;
 
-/** The key unit: a tenth of the column less 60, so ten keys and their gaps fill a row. */
+/** The key unit: a tenth of the column less a small edge, so ten keys and their gaps fill a row. */
 export function keyUnitFor(columnWidth: number): number {
-  return (columnWidth - 60) / 10;
+  return (columnWidth - 12) / 10;
 }
 
 export function CustomKeyboard({
@@ -50,14 +51,14 @@ export function CustomKeyboard({
 }: CustomKeyboardProps) {
   const columnWidth = useColumnWidth();
   const unit = keyUnitFor(columnWidth);
-  const keyMargin = unit * 0.05;
-  const hintWidth = Math.max(columnWidth * 0.3, unit * 1.2);
+  const keyMargin = unit * 0.04;
+  const hintWidth = Math.max(columnWidth * 0.42, unit * 1.2);
   const deleteDisabled = disabled || !canDelete;
   // Keys keep their size under large system fonts: their labels grow only while they fit.
-  const keyLabelCap = fitScale({ fontSize: KEY_LABEL_SIZE }, { width: unit * 0.9 - 2, height: KEY_HEIGHT - 2 });
+  const keyLabelCap = fitScale({ fontSize: KEY_LABEL_SIZE }, { width: unit * 0.92 - 2, height: KEY_HEIGHT - 2 });
   const deleteLabelCap = fitScale({ fontSize: KEY_LABEL_SIZE }, { width: unit * 1.3 - 2, height: KEY_HEIGHT - 2 });
-  // A hint's icon and a price of up to three figures read as five wide characters.
-  const hintCap = fitScale({ fontSize: HINT_PRICE_SIZE, chars: 5 }, { width: hintWidth - 16, height: HINT_HEIGHT - 4 });
+  // A hint's icon, its word and a price of up to three figures read as thirteen wide characters.
+  const hintCap = fitScale({ fontSize: HINT_PRICE_SIZE, chars: 13 }, { width: hintWidth - 16, height: HINT_HEIGHT - 4 });
 
   const letterKey = (letter: string) => {
     const keyDisabled = disabled || disabledLetters.includes(letter);
@@ -70,7 +71,7 @@ export function CustomKeyboard({
         onPress={() => onLetterPress(letter)}
         style={({ pressed }) => [
           styles.key,
-          { width: unit * 0.9, marginHorizontal: keyMargin },
+          { width: unit * 0.92, marginHorizontal: keyMargin },
           keyDisabled ? styles.keyDisabled : pressed && styles.keyPressed,
         ]}
         testID={`key-${letter}`}
@@ -102,6 +103,9 @@ export function CustomKeyboard({
           >
             <Text style={[styles.hintIcon, !hint.enabled && styles.iconDisabled]} maxFontSizeMultiplier={hintCap}>
               {hint.icon}
+            </Text>
+            <Text style={[styles.hintName, !hint.enabled && styles.labelDisabled]} maxFontSizeMultiplier={hintCap}>
+              {HINT_NAMES[hint.kind]}
             </Text>
             {hint.price > 0 ? (
               <Text style={[styles.hintPrice, !hint.enabled && styles.labelDisabled]} maxFontSizeMultiplier={hintCap}>
@@ -144,7 +148,8 @@ export const KEY_COLORS = {
   keyBorder: '#b0bec5',
   disabled: '#eceff1',
   disabledBorder: '#cfd8dc',
-  disabledLabel: '#90a4ae',
+  // Dimmed, yet 4.5 : 1 on the disabled fill.
+  disabledLabel: '#5f6f78',
   delete: '#e53935',
   hintBorder: '#0d47a1',
   hintDisabled: '#cfd8dc',
@@ -168,6 +173,7 @@ const styles = StyleSheet.create({
   hintIcon: { fontSize: 22 },
   iconDisabled: { opacity: 0.4 },
   hintPrice: { fontSize: HINT_PRICE_SIZE, fontWeight: 'bold', color: KEY_COLORS.hintBorder },
+  hintName: { fontSize: HINT_PRICE_SIZE, fontWeight: 'bold', color: KEY_COLORS.hintBorder },
   row: { flexDirection: 'row', justifyContent: 'center' },
   key: {
     height: KEY_HEIGHT,

@@ -101,3 +101,6 @@ export const SOLVED = {
   heading: '✅ ¡Bien ahí! La palabra era',
   meaning: 'Qué significa',
 };
+
+/** The word on each hint button, beside its icon and price. */
+export const HINT_NAMES = { letter: 'Letra', word: 'Palabra' } as const;

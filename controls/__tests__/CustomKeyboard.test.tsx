@@ -31,13 +31,14 @@ describe('CustomKeyboard', () => {
     // The keys fill the phone-width column, not a wider window.
     const column = columnWidthFor(Dimensions.get('window').width);
     const unit = keyUnitFor(column);
-    expect(styleOf('key-A').width).toBeCloseTo(unit * 0.9);
+    expect(styleOf('key-A').width).toBeCloseTo(unit * 0.92);
     expect(styleOf('key-A').height).toBe(60);
     expect(styleOf('key-delete').width).toBeCloseTo(unit * 1.3);
     expect(styleOf('key-delete').backgroundColor).toBe(KEY_COLORS.delete);
     expect(styleOf('hint-letter').height).toBe(50);
-    expect(styleOf('hint-letter').width).toBeCloseTo(column * 0.3);
-    expect(keyUnitFor(412)).toBeCloseTo(35.2);
+    expect(styleOf('hint-letter').width).toBeCloseTo(column * 0.42);
+    // Ten keys across a 412 px phone are 36.8 px wide each, their gaps 3.2 px.
+    expect(keyUnitFor(412)).toBeCloseTo(40);
   });
 
   it('forwards letters, delete and hints while enabled', () => {
