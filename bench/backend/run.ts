@@ -112,8 +112,16 @@ class ClientThreads {
         };
         firstClient += share;
         return new Promise<WorkerReport>((resolve, reject) => {
-          worker.once('message', resolve);
-          worker.once('error', reject);
+          const onError = (error: Error) => {
+            worker.off('message', onReport);
+            reject(error);
+          };
+          const onReport = (report: WorkerReport) => {
+            worker.off('error', onError);
+            resolve(report);
+          };
+          worker.once('message', onReport);
+          worker.once('error', onError);
           worker.postMessage(job);
         });
       }),
