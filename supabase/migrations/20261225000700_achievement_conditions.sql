@@ -154,11 +154,33 @@ BEGIN
 END
 $$;
 
+-- Right answers in the local hours of a range, and in the word lengths of one.
+CREATE FUNCTION private.right_in_hours(p_by_hour integer[], p_range text) RETURNS integer
+  LANGUAGE plpgsql IMMUTABLE SET search_path = ''
+  AS $$
+BEGIN
+  RETURN (SELECT coalesce(sum(p_by_hour[h + 1]), 0)::integer
+            FROM generate_series(0, 23) AS h WHERE private.in_range(h, p_range));
+END
+$$;
+
+CREATE FUNCTION private.right_in_lengths(p_by_length jsonb, p_range text) RETURNS integer
+  LANGUAGE plpgsql IMMUTABLE SET search_path = ''
+  AS $$
+BEGIN
+  RETURN (SELECT coalesce(sum(e.value::integer), 0)::integer
+            FROM jsonb_each_text(p_by_length) AS e WHERE private.in_range(e.key::integer, p_range));
+END
+$$;
+
 -- The figure an entry's condition measures. Null for the kinds the check counts itself
 -- (unlocks, unlocks_in_answer, every_category, combo).
+-- The check measures every entry with it on each answer, so it is kept inlinable into the
+-- check's own query: no settings of its own (its names are all qualified) and no subquery
+-- (a SQL function that is not inlined is planned anew by every statement that calls it).
 CREATE FUNCTION private.achievement_value(p_kind text, p_param text, p_user private.users, p_stats private.player_stats)
   RETURNS integer
-  LANGUAGE sql STABLE SET search_path = ''
+  LANGUAGE sql STABLE
   AS $$
     SELECT CASE p_kind
       WHEN 'right_answers' THEN p_user.words_completed
@@ -171,22 +193,20 @@ CREATE FUNCTION private.achievement_value(p_kind text, p_param text, p_user priv
       WHEN 'right_under_seconds' THEN coalesce((p_stats.right_under_seconds ->> p_param)::integer, 0)
       WHEN 'fast_run' THEN p_stats.best_fast_run
       WHEN 'right_difficulty' THEN coalesce((p_stats.right_by_difficulty ->> p_param)::integer, 0)
-      WHEN 'each_difficulty' THEN (
-        SELECT sum(least(coalesce((p_stats.right_by_difficulty ->> d)::integer, 0), p_param::integer))::integer
-          FROM unnest(ARRAY['easy', 'medium', 'hard']) AS d)
-      WHEN 'right_at_hours' THEN (
-        SELECT coalesce(sum(p_stats.right_by_hour[h + 1]), 0)::integer
-          FROM generate_series(0, 23) AS h WHERE private.in_range(h, p_param))
-      WHEN 'right_length' THEN (
-        SELECT coalesce(sum(e.value::integer), 0)::integer
-          FROM jsonb_each_text(p_stats.right_by_length) AS e WHERE private.in_range(e.key::integer, p_param))
+      WHEN 'each_difficulty' THEN
+        least(coalesce((p_stats.right_by_difficulty ->> 'easy')::integer, 0), p_param::integer)
+        + least(coalesce((p_stats.right_by_difficulty ->> 'medium')::integer, 0), p_param::integer)
+        + least(coalesce((p_stats.right_by_difficulty ->> 'hard')::integer, 0), p_param::integer)
+      WHEN 'right_at_hours' THEN private.right_in_hours(p_stats.right_by_hour, p_param)
+      WHEN 'right_length' THEN private.right_in_lengths(p_stats.right_by_length, p_param)
       WHEN 'right_shape' THEN coalesce((p_stats.right_by_shape ->> p_param)::integer, 0)
       WHEN 'right_first_letters' THEN cardinality(p_stats.first_letters)
       WHEN 'right_weekend' THEN p_stats.right_weekend
       WHEN 'right_after_error' THEN p_stats.right_after_error
       WHEN 'best_day_right' THEN p_stats.best_day_right
       WHEN 'session_right' THEN p_stats.best_session_right
-      WHEN 'categories' THEN (SELECT count(*)::integer FROM jsonb_object_keys(p_stats.right_by_category))
+      -- The number of keys: '$.*' lists an object's values.
+      WHEN 'categories' THEN jsonb_array_length(jsonb_path_query_array(p_stats.right_by_category, '$.*'))
       WHEN 'hints_used' THEN p_stats.hints_used
       WHEN 'coins_spent' THEN p_stats.coins_spent
       WHEN 'coins_since_hint' THEN p_stats.coins_since_hint
@@ -198,7 +218,7 @@ CREATE FUNCTION private.achievement_value(p_kind text, p_param text, p_user priv
       WHEN 'days_weekend' THEN p_stats.days_weekend
       WHEN 'days_weekday' THEN p_stats.days_weekday
       WHEN 'days_season' THEN coalesce((p_stats.days_by_season ->> p_param)::integer, 0)
-      WHEN 'seasons_played' THEN (SELECT count(*)::integer FROM jsonb_object_keys(p_stats.days_by_season))
+      WHEN 'seasons_played' THEN jsonb_array_length(jsonb_path_query_array(p_stats.days_by_season, '$.*'))
       WHEN 'played_on' THEN (p_param = ANY (p_stats.day_marks))::integer
       WHEN 'absence_days' THEN (p_stats.longest_absence_days >= p_param::integer)::integer
     END
@@ -206,32 +226,26 @@ CREATE FUNCTION private.achievement_value(p_kind text, p_param text, p_user priv
 
 -- What the figure must reach: the requirement, or 1 for the yes-or-no kinds (a date's
 -- requirement is its day of the month, for show).
+-- Inlinable, as achievement_value.
 CREATE FUNCTION private.achievement_target(p_kind text, p_requirement integer) RETURNS integer
-  LANGUAGE sql IMMUTABLE SET search_path = ''
+  LANGUAGE sql IMMUTABLE
   AS $$
     SELECT CASE WHEN p_kind IN ('played_on', 'absence_days', 'combo', 'unlocks_in_answer', 'every_category')
       THEN 1 ELSE p_requirement END
   $$;
 
--- One entry unlocked now, its bar full.
-CREATE FUNCTION private.unlock_achievement(p_uid uuid, p_id text, p_requirement integer) RETURNS void
+-- The entries measured, stored in one statement: each that reached its target unlocked now, its
+-- bar full; a "progress" entry below it keeps its count, which never goes back.
+CREATE FUNCTION private.store_achievements(p_uid uuid, p_ids text[], p_counts integer[], p_unlocked boolean[])
+  RETURNS void
   LANGUAGE sql SET search_path = ''
   AS $$
     INSERT INTO public.user_achievements AS ua (user_id, achievement_id, progress, unlocked_at)
-      VALUES (p_uid, p_id, p_requirement, private.now())
+      SELECT p_uid, e.id, e.count, CASE WHEN e.unlocked THEN private.now() END
+        FROM unnest(p_ids, p_counts, p_unlocked) AS e (id, count, unlocked)
       ON CONFLICT (user_id, achievement_id) DO UPDATE
         SET progress = EXCLUDED.progress, unlocked_at = EXCLUDED.unlocked_at
-        WHERE ua.unlocked_at IS NULL
-  $$;
-
--- A "progress" entry's partial count; it never goes back.
-CREATE FUNCTION private.keep_progress(p_uid uuid, p_id text, p_progress integer) RETURNS void
-  LANGUAGE sql SET search_path = ''
-  AS $$
-    INSERT INTO public.user_achievements AS ua (user_id, achievement_id, progress)
-      VALUES (p_uid, p_id, p_progress)
-      ON CONFLICT (user_id, achievement_id) DO UPDATE SET progress = EXCLUDED.progress
-        WHERE ua.unlocked_at IS NULL AND ua.progress < EXCLUDED.progress
+        WHERE ua.unlocked_at IS NULL AND (EXCLUDED.unlocked_at IS NOT NULL OR ua.progress < EXCLUDED.progress)
   $$;
 
 -- The check ------------------------------------------------------------------------------------
@@ -241,6 +255,8 @@ CREATE FUNCTION private.keep_progress(p_uid uuid, p_id text, p_progress integer)
 -- unlock once and answers them in catalogue order: [{ "id", "reward_coins" }].
 -- `p_level_rose`: this answer reached a new level (a level entry then counts for a combo).
 -- `p_kinds`: only entries of these condition kinds (and those that count unlocks); null for all.
+-- It runs on every answer: the entries are measured set-wise, one statement for all that the
+-- record measures (no one of them depends on another's unlock) and one per pass of the others.
 
 CREATE FUNCTION private.check_achievements(p_uid uuid, p_level_rose boolean, p_kinds text[]) RETURNS jsonb
   LANGUAGE plpgsql SET search_path = ''
@@ -249,74 +265,81 @@ DECLARE
   v_meta constant text[] := ARRAY['unlocks', 'unlocks_in_answer', 'every_category', 'combo'];
   v_user private.users;
   v_stats private.player_stats;
-  v_entry record;
-  v_value integer;
-  v_new jsonb := '[]'::jsonb;
-  v_new_categories text[] := '{}';
-  v_reward integer := 0;
+  v_first private.achievements;
+  v_first_id text;
+  v_ids text[];
+  v_counts integer[];
+  v_unlocked boolean[];
+  v_new jsonb;
+  v_new_categories text[];
+  v_reward integer;
   v_total integer;
   v_categories text[];
-  v_again boolean;
 BEGIN
   SELECT * INTO v_user FROM private.users AS u WHERE u.id = p_uid;
   SELECT * INTO v_stats FROM private.player_stats AS s WHERE s.user_id = p_uid;
-  FOR v_entry IN
-    SELECT a.id, a.position, a.category, a.type, a.requirement, a.reward_coins, a.condition_kind,
-           coalesce(ua.progress, 0) AS stored,
-           private.achievement_value(a.condition_kind, a.condition_param, v_user, v_stats) AS value
+  WITH measured AS MATERIALIZED (
+    SELECT a.id, a.position, a.category, a.type, a.requirement, a.reward_coins, coalesce(ua.progress, 0) AS stored,
+           private.achievement_value(a.condition_kind, a.condition_param, v_user, v_stats) AS value,
+           private.achievement_target(a.condition_kind, a.requirement) AS target
       FROM private.achievements AS a
       LEFT JOIN public.user_achievements AS ua ON ua.user_id = p_uid AND ua.achievement_id = a.id
       WHERE ua.unlocked_at IS NULL AND NOT (a.condition_kind = ANY (v_meta))
         AND (p_kinds IS NULL OR a.condition_kind = ANY (p_kinds))
-      ORDER BY a.position
-  LOOP
-    CONTINUE WHEN v_entry.value IS NULL;
-    IF v_entry.value >= private.achievement_target(v_entry.condition_kind, v_entry.requirement) THEN
-      PERFORM private.unlock_achievement(p_uid, v_entry.id, v_entry.requirement);
-      v_new := v_new || jsonb_build_array(jsonb_build_object(
-        'id', v_entry.id, 'reward_coins', v_entry.reward_coins, 'position', v_entry.position));
-      v_new_categories := v_new_categories || v_entry.category;
-      v_reward := v_reward + v_entry.reward_coins;
-    ELSIF v_entry.type = 'progress' AND v_entry.value > v_entry.stored THEN
-      PERFORM private.keep_progress(p_uid, v_entry.id, v_entry.value);
-    END IF;
-  END LOOP;
+  )
+  SELECT coalesce(array_agg(m.id), '{}'),
+         coalesce(array_agg(CASE WHEN m.value >= m.target THEN m.requirement ELSE m.value END), '{}'),
+         coalesce(array_agg(m.value >= m.target), '{}'),
+         coalesce(jsonb_agg(jsonb_build_object('id', m.id, 'reward_coins', m.reward_coins, 'position', m.position)
+                            ORDER BY m.position) FILTER (WHERE m.value >= m.target), '[]'::jsonb),
+         coalesce(array_agg(m.category) FILTER (WHERE m.value >= m.target), '{}'),
+         coalesce(sum(m.reward_coins) FILTER (WHERE m.value >= m.target), 0)::integer
+    INTO v_ids, v_counts, v_unlocked, v_new, v_new_categories, v_reward
+    FROM measured AS m
+    WHERE m.value >= m.target OR (m.type = 'progress' AND m.value > m.stored);
+  IF cardinality(v_ids) > 0 THEN
+    PERFORM private.store_achievements(p_uid, v_ids, v_counts, v_unlocked);
+  END IF;
 
+  SELECT count(*)::integer, coalesce(array_agg(DISTINCT a.category), '{}') INTO v_total, v_categories
+    FROM public.user_achievements AS ua JOIN private.achievements AS a ON a.id = ua.achievement_id
+    WHERE ua.user_id = p_uid AND ua.unlocked_at IS NOT NULL;
+  -- Counted again after each of them unlocked, until none more passes; then the counts kept.
   LOOP
-    v_again := false;
-    SELECT count(*)::integer, coalesce(array_agg(DISTINCT a.category), '{}') INTO v_total, v_categories
-      FROM public.user_achievements AS ua JOIN private.achievements AS a ON a.id = ua.achievement_id
-      WHERE ua.user_id = p_uid AND ua.unlocked_at IS NOT NULL;
-    FOR v_entry IN
-      SELECT a.id, a.position, a.category, a.type, a.requirement, a.reward_coins, a.condition_kind,
-             a.condition_param, coalesce(ua.progress, 0) AS stored
+    WITH measured AS MATERIALIZED (
+      SELECT a.id, a.position, a.type, coalesce(ua.progress, 0) AS stored,
+             CASE a.condition_kind
+               WHEN 'unlocks' THEN v_total
+               WHEN 'unlocks_in_answer' THEN (jsonb_array_length(v_new) >= a.condition_param::integer)::integer
+               WHEN 'every_category' THEN (ARRAY['words', 'level', 'coins', 'streak', 'special'] <@ v_categories)::integer
+               WHEN 'combo' THEN (NOT EXISTS (
+                 SELECT 1 FROM unnest(string_to_array(a.condition_param, ',')) AS k (category)
+                 WHERE NOT (k.category = ANY (v_new_categories)) OR (k.category = 'level' AND NOT p_level_rose)))::integer
+             END AS value,
+             private.achievement_target(a.condition_kind, a.requirement) AS target
         FROM private.achievements AS a
         LEFT JOIN public.user_achievements AS ua ON ua.user_id = p_uid AND ua.achievement_id = a.id
         WHERE ua.unlocked_at IS NULL AND a.condition_kind = ANY (v_meta)
-        ORDER BY a.position
-    LOOP
-      v_value := CASE v_entry.condition_kind
-        WHEN 'unlocks' THEN v_total
-        WHEN 'unlocks_in_answer' THEN (jsonb_array_length(v_new) >= v_entry.condition_param::integer)::integer
-        WHEN 'every_category' THEN (ARRAY['words', 'level', 'coins', 'streak', 'special'] <@ v_categories)::integer
-        WHEN 'combo' THEN (NOT EXISTS (
-          SELECT 1 FROM unnest(string_to_array(v_entry.condition_param, ',')) AS k (category)
-          WHERE NOT (k.category = ANY (v_new_categories)) OR (k.category = 'level' AND NOT p_level_rose)))::integer
-      END;
-      IF v_value >= private.achievement_target(v_entry.condition_kind, v_entry.requirement) THEN
-        PERFORM private.unlock_achievement(p_uid, v_entry.id, v_entry.requirement);
-        v_new := v_new || jsonb_build_array(jsonb_build_object(
-          'id', v_entry.id, 'reward_coins', v_entry.reward_coins, 'position', v_entry.position));
-        v_new_categories := v_new_categories || v_entry.category;
-        v_reward := v_reward + v_entry.reward_coins;
-        v_again := true;
-        -- Counted again with this one among the unlocked.
-        EXIT;
-      ELSIF v_entry.type = 'progress' AND v_value > v_entry.stored THEN
-        PERFORM private.keep_progress(p_uid, v_entry.id, v_value);
+    )
+    SELECT (array_agg(m.id ORDER BY m.position) FILTER (WHERE m.value >= m.target))[1],
+           coalesce(array_agg(m.id) FILTER (WHERE m.type = 'progress' AND m.value > m.stored), '{}'),
+           coalesce(array_agg(m.value) FILTER (WHERE m.type = 'progress' AND m.value > m.stored), '{}')
+      INTO v_first_id, v_ids, v_counts
+      FROM measured AS m;
+    IF v_first_id IS NULL THEN
+      IF cardinality(v_ids) > 0 THEN
+        PERFORM private.store_achievements(p_uid, v_ids, v_counts, array_fill(false, ARRAY[cardinality(v_ids)]));
       END IF;
-    END LOOP;
-    EXIT WHEN NOT v_again;
+      EXIT;
+    END IF;
+    SELECT * INTO v_first FROM private.achievements AS a WHERE a.id = v_first_id;
+    PERFORM private.store_achievements(p_uid, ARRAY[v_first.id], ARRAY[v_first.requirement], ARRAY[true]);
+    v_new := v_new || jsonb_build_array(jsonb_build_object(
+      'id', v_first.id, 'reward_coins', v_first.reward_coins, 'position', v_first.position));
+    v_new_categories := v_new_categories || v_first.category;
+    v_categories := v_categories || v_first.category;
+    v_total := v_total + 1;
+    v_reward := v_reward + v_first.reward_coins;
   END LOOP;
 
   IF v_reward <> 0 THEN
@@ -578,10 +601,11 @@ END
 $$;
 
 REVOKE ALL ON FUNCTION
-  private.now(), private.count_keys(jsonb, text[]), private.in_range(integer, text), private.season_of(date),
+  private.now(), private.count_keys(jsonb, text[]), private.in_range(integer, text), private.right_in_hours(integer[], text),
+  private.right_in_lengths(jsonb, text), private.season_of(date),
   private.word_shapes(text), private.achievement_value(text, text, private.users, private.player_stats),
-  private.achievement_target(text, integer), private.unlock_achievement(uuid, text, integer),
-  private.keep_progress(uuid, text, integer), private.check_achievements(uuid, boolean, text[]),
+  private.achievement_target(text, integer), private.store_achievements(uuid, text[], integer[], boolean[]),
+  private.check_achievements(uuid, boolean, text[]),
   private.record_answer(uuid, private.words_in_play, boolean, integer, integer, double precision, boolean),
   private.record_hint(uuid, integer), private.record_share_action(uuid),
   private.set_birthday_action(uuid, integer, integer), private.my_stats()
