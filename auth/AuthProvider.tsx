@@ -30,6 +30,10 @@ export type AuthContext = {
   userProfile: UserProfile | null;
   /** Reads the row again. */
   updateUserProfile: () => Promise<void>;
+  /** A session whose row could not be had (offline, or the server refused): the session is kept. */
+  profileFailed: boolean;
+  /** Asks for the row of the session again after a failure. */
+  retryProfile: () => void;
   /** The totals an action of this player returned, taken into the profile without a read. */
   reportPlayerTotals: (playerId: string, totals: PlayerTotals) => void;
 };
@@ -52,6 +56,7 @@ export function AuthProvider({ children, client: givenClient, googleRedirectTarg
   const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
   const [userProfile, setUserProfile] = useState<UserProfile | null>(null);
+  const [profileFailed, setProfileFailed] = useState(false);
   // Read by operations handed out earlier, which must see the account of now.
   const currentUser = useRef<User | null>(null);
   const mounted = useRef(true);
@@ -68,8 +73,11 @@ export function AuthProvider({ children, client: givenClient, googleRedirectTarg
   const takePlayer = useCallback(
     async (userId: string) => {
       void savedGames.forgetOthers(userId);
+      setProfileFailed(false);
       const profile = await ensurePlayerRow(client, userId);
-      if (profile && mounted.current && currentUser.current?.id === userId) setUserProfile(profile);
+      if (!mounted.current || currentUser.current?.id !== userId) return;
+      if (profile) setUserProfile(profile);
+      else setProfileFailed(true);
     },
     [client, savedGames],
   );
@@ -112,6 +120,7 @@ export function AuthProvider({ children, client: givenClient, googleRedirectTarg
         await takePlayer(next.user.id);
       } else if (event === 'SIGNED_OUT') {
         setUserProfile(null);
+        setProfileFailed(false);
       }
       if (mounted.current) setLoading(false);
     };
@@ -137,6 +146,11 @@ export function AuthProvider({ children, client: givenClient, googleRedirectTarg
     const user = currentUser.current;
     if (user) await loadProfile(user.id);
   }, [loadProfile]);
+
+  const retryProfile = useCallback(() => {
+    const user = currentUser.current;
+    if (user) void takePlayer(user.id);
+  }, [takePlayer]);
 
   const reportPlayerTotals = useCallback((playerId: string, totals: PlayerTotals) => {
     if (!mounted.current || currentUser.current?.id !== playerId) return;
@@ -164,9 +178,11 @@ export function AuthProvider({ children, client: givenClient, googleRedirectTarg
       signOut,
       userProfile,
       updateUserProfile,
+      profileFailed,
+      retryProfile,
       reportPlayerTotals,
     }),
-    [session, loading, userProfile, client, redirectTarget, signOut, updateUserProfile, reportPlayerTotals],
+    [session, loading, userProfile, profileFailed, client, redirectTarget, signOut, updateUserProfile, retryProfile, reportPlayerTotals],
   );
 
   return <Context.Provider value={value}>{children}</Context.Provider>;

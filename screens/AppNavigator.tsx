@@ -10,7 +10,7 @@ import { CollectionScreen } from '@/screens/CollectionScreen';
 import { DailyWordScreen } from '@/screens/DailyWordScreen';
 import { HomeScreen, type UserStats } from '@/screens/HomeScreen';
 import { LeaderboardScreen } from '@/screens/LeaderboardScreen';
-import { LoadingScreen } from '@/screens/LoadingScreen';
+import { LoadingScreen, OfflineScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { ProfileScreen } from '@/screens/ProfileScreen';
 import { useBackToHome } from '@/screens/use_back_to_home';
@@ -54,7 +54,7 @@ function renderScreen(screen: ScreenId, { goTo, userStats }: ScreenActions): Rea
 }
 
 export function AppNavigator() {
-  const { session, loading, userProfile } = useAuth();
+  const { session, loading, userProfile, profileFailed, retryProfile, signOut } = useAuth();
   // Kept while the loading or login screen stands in, so a new sign-in returns where the player was.
   const [currentScreen, setCurrentScreen] = useState<ScreenId>('home');
   const [badges, setBadges] = useState<BadgeCounts>({ achievements: 0, leaderboard: 0, collection: 0 });
@@ -63,7 +63,11 @@ export function AppNavigator() {
   useBackToHome(loading || !session || !userProfile || currentScreen === 'home', goHome);
 
   if (loading) return <LoadingScreen />;
-  if (!session || !userProfile) return <LoginScreen />;
+  if (!session) return <LoginScreen />;
+  // A stored or new session waits for its row; without one it stays, and says why.
+  if (!userProfile) {
+    return profileFailed ? <OfflineScreen onRetry={retryProfile} onSignOut={() => void signOut().catch(() => undefined)} /> : <LoadingScreen />;
+  }
 
   const handleTabNavigation = (screen: ScreenId) => {
     setCurrentScreen(screen);

@@ -2,6 +2,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { groupDigits } from '@/catalogues/digit_grouping';
 import { useTabBarClearance } from '@/controls/CustomTabBar';
 import { fitScale } from '@/controls/font_scale';
 import { DailyWordCard } from '@/controls/DailyWordCard';
@@ -42,7 +43,9 @@ export function HomeScreen({ onStartGame, onOpenProfile, onOpenDailyWord, userSt
           <View style={styles.headerEnd}>
             <View style={styles.coinChip}>
               <Text style={styles.coinIcon}>💰</Text>
-              <Text style={styles.coinCount}>{userStats.coins}</Text>
+              <Text style={styles.coinCount} testID="home-coins">
+                {groupDigits(userStats.coins)}
+              </Text>
             </View>
             <Pressable
               role="button"

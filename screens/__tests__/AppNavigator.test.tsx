@@ -92,7 +92,7 @@ describe('AppNavigator', () => {
     expect(tabBarShown()).toBe(false);
   });
 
-  it('keeps the login screen while a session has no profile', async () => {
+  it('a session whose row cannot be had keeps the session and says so, with a retry', async () => {
     const { email } = await signUpPlayer(newClient(backend));
     const broken = faultyFetch([{ path: '/rest/v1/rpc/ensure_player', fault: { status: 400, code: '22023', message: 'mal' } }]);
     const { auth } = showNavigator(newClient(backend, { fetch: broken.fetch }));
@@ -101,11 +101,15 @@ describe('AppNavigator', () => {
     fireEvent.press(screen.getByText('🚀 Iniciar sesión'));
     await waitFor(() => expect(logs.messages('error')).toContain('Error in ensurePlayer:'));
     expect(auth().session).not.toBeNull();
-    expect(screen.getByText('👋 ¡Hola, che!')).toBeOnTheScreen();
+    expect(await screen.findByText('📡 Sin conexión')).toBeOnTheScreen();
+    expect(screen.queryByText('👋 ¡Hola, che!')).toBeNull();
     expect(screen.queryByText('¡Dale, che!')).toBeNull();
+    broken.state.active = false;
+    fireEvent.press(screen.getByText('Reintentar'));
+    expect(await screen.findByText('¡Dale, che!')).toBeOnTheScreen();
   });
 
-  it('with a stored session: loading, then login until the profile arrives, then home', async () => {
+  it('with a stored session: loading until the profile arrives, never the login form, then home', async () => {
     const storage = memoryStorage();
     await signUpPlayer(newClient(backend, { storage }), { coins: 730 }, undefined, operatorFor(backend));
     let release!: () => void;
@@ -116,7 +120,9 @@ describe('AppNavigator', () => {
     }) as typeof fetch;
     showNavigator(newClient(backend, { storage, fetch: held }));
     expect(screen.getByText('Cargando...')).toBeOnTheScreen();
-    await screen.findByText('👋 ¡Hola, che!');
+    await act(async () => new Promise((done) => setTimeout(done, 300)));
+    expect(screen.getByText('Cargando...')).toBeOnTheScreen();
+    expect(screen.queryByText('👋 ¡Hola, che!')).toBeNull();
     await act(async () => release());
     expect(await screen.findByText('730')).toBeOnTheScreen();
   });
