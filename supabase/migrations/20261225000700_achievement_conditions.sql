@@ -257,9 +257,10 @@ CREATE FUNCTION private.store_achievements(p_uid uuid, p_ids text[], p_counts in
 -- `p_kinds`: only entries of these condition kinds (and those that count unlocks); null for all.
 -- It runs on every answer: the entries are measured set-wise, one statement for all that the
 -- record measures (no one of them depends on another's unlock) and one per pass of the others.
+-- Its statements keep one plan for every call: planning them anew each time cost more than running them.
 
 CREATE FUNCTION private.check_achievements(p_uid uuid, p_level_rose boolean, p_kinds text[]) RETURNS jsonb
-  LANGUAGE plpgsql SET search_path = ''
+  LANGUAGE plpgsql SET search_path = '' SET plan_cache_mode = force_generic_plan
   AS $$
 DECLARE
   v_meta constant text[] := ARRAY['unlocks', 'unlocks_in_answer', 'every_category', 'combo'];
