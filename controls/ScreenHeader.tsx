@@ -1,7 +1,7 @@
 // A progress screen's header: the way back home on the left, the title and its line centred.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { usePalette } from '@/controls/theme';
+import { PALETTES, usePalette } from '@/controls/theme';
 
 export type ScreenHeaderProps = {
   title: string;
@@ -9,10 +9,13 @@ export type ScreenHeaderProps = {
   subtitleTestID?: string;
   /** Without it, no back button is drawn; its place stays empty so the title keeps centred. */
   onBack?: () => void;
+  /** Drawn in the chosen theme; otherwise in the light one, for screens whose body is light in both. */
+  themed?: boolean;
 };
 
-export function ScreenHeader({ title, subtitle, subtitleTestID, onBack }: ScreenHeaderProps) {
-  const palette = usePalette();
+export function ScreenHeader({ title, subtitle, subtitleTestID, onBack, themed = false }: ScreenHeaderProps) {
+  const chosen = usePalette();
+  const palette = themed ? chosen : PALETTES.light;
   return (
     <View style={styles.header}>
       <View style={styles.headerSide}>

@@ -1,5 +1,6 @@
-// The row of letter boxes: one per letter of the word, wrapping and centred, each drawn by its look
-// (the boxes come from the game's view: see game/letter_boxes.ts).
+// The letter boxes: one per letter of the word, centred, each drawn by its look (the boxes come
+// from the game's view: see game/letter_boxes.ts). A word of up to ten letters keeps one row, its
+// boxes shrinking to fit; a longer one is split into two balanced rows, so it never reads as two words.
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { fitScale } from '@/controls/font_scale';
@@ -33,20 +34,41 @@ export const BOX_TEXTS: Readonly<Record<Exclude<BoxText, 'none'>, TextStyle>> = 
   incorrect: { color: '#B71C1C' },
 };
 
-/** Box sizes for a column: the given ones from a 412 px phone up, smaller below it. */
-export function boxSizeFor(columnWidth: number) {
+/** The longest word drawn on one row. */
+export const ONE_ROW_UP_TO = 10;
+/** The game screen's side padding, which the boxes stay inside. */
+const SIDE_ROOM = 32;
+
+/** How many boxes go on each row: one row up to ten, else two balanced ones (the first the longer). */
+export function rowLengths(length: number): number[] {
+  if (length <= ONE_ROW_UP_TO) return [length];
+  return [Math.ceil(length / 2), Math.floor(length / 2)];
+}
+
+/**
+ * Box sizes for a column: the given ones from a 412 px phone up, smaller below it, and smaller
+ * still when `perRow` boxes would not fit across.
+ */
+export function boxSizeFor(columnWidth: number, perRow = 1) {
   const scale = Math.min(1, columnWidth / REFERENCE_WIDTH);
-  return { width: Math.floor(BOX_WIDTH * scale), height: Math.floor(BOX_HEIGHT * scale), gap: Math.round(BOX_GAP * scale) };
+  const gap = Math.round(BOX_GAP * scale * (perRow > 7 ? 0.5 : 1));
+  const fitting = Math.floor((columnWidth - SIDE_ROOM - gap * (perRow - 1)) / Math.max(1, perRow));
+  const full = Math.floor(BOX_WIDTH * scale);
+  if (fitting >= full) return { width: full, height: Math.floor(BOX_HEIGHT * scale), gap };
+  return { width: fitting, height: Math.floor((fitting * BOX_HEIGHT) / BOX_WIDTH), gap };
 }
 
 export function WordDisplay({ boxes, onLetterBoxPress }: WordDisplayProps) {
-  const size = boxSizeFor(useColumnWidth());
+  const rows = rowLengths(boxes.length);
+  const size = boxSizeFor(useColumnWidth(), rows[0]);
   const letterSize = Math.round(size.height * 0.45);
   // The boxes keep their size under large system fonts: the letter grows only while it fits.
   const letterCap = fitScale({ fontSize: letterSize }, { width: size.width - 6, height: size.height - 6 });
   return (
-    <View style={[styles.row, { gap: size.gap }]} role="list" aria-label="Palabra" testID="letter-boxes">
-      {boxes.map((box) => (
+    <View style={[styles.rows, { gap: size.gap }]} role="list" aria-label="Palabra" testID="letter-boxes">
+      {rows.map((count, row) => (
+        <View key={row} style={[styles.row, { gap: size.gap }]}>
+          {boxes.slice(row === 0 ? 0 : rows[0], row === 0 ? count : boxes.length).map((box) => (
         <Pressable
           key={box.position}
           role="listitem"
@@ -63,13 +85,16 @@ export function WordDisplay({ boxes, onLetterBoxPress }: WordDisplayProps) {
           ) : null}
           {box.showsEmptyBar ? <View style={styles.emptyBar} testID={`empty-bar-${box.position}`} /> : null}
         </Pressable>
+          ))}
+        </View>
       ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingVertical: 6 },
+  rows: { alignItems: 'center', paddingVertical: 6 },
+  row: { flexDirection: 'row', justifyContent: 'center' },
   box: { borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   letter: { fontWeight: 'bold' },
   emptyBar: { position: 'absolute', bottom: 10, width: 20, height: 3, borderRadius: 2, backgroundColor: '#FFB300' },

@@ -1,7 +1,9 @@
 // The word game's screen: draws the controller's view and forwards every press, key and lifecycle step to it.
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/auth/AuthProvider';
 
 import { CardUnlockWindow } from '@/controls/CardUnlockWindow';
 import { CelebrationBurst } from '@/controls/CelebrationBurst';
@@ -19,7 +21,12 @@ import type { GameEvent, GameView } from '@/game/game_controller_types';
 import { ACHIEVEMENT_UNLOCKED, LOADING_WORD, SOLVED } from '@/game/game_texts';
 import { useHowToPlayOnFirstVisit } from '@/game/how_to_play_seen';
 import { physicalKeyAction } from '@/game/physical_keys';
+import { shareAndRecord, shareText, type SolvedResult } from '@/game/share_result';
+import { SHARE_TEXTS } from '@/game/share_texts';
 import { useGameController } from '@/game/use_game_controller';
+import { gameActions } from '@/services/game_actions';
+import { serviceContext } from '@/services/service_context';
+import { shareText as openShareSheet } from '@/services/share_sheet';
 
 export type GameScreenProps = { onBack?: () => void };
 
@@ -29,6 +36,10 @@ export type GameBoardProps = {
   onBack?: () => void;
   /** Sounds and vibration for what happens on the board. */
   onFeedback?: (event: FeedbackEvent) => void;
+  /** Shares the last solve ("Compartir"); answers the line to show under the button. */
+  onShare?: (result: SolvedResult) => Promise<string | null>;
+  /** Milliseconds by the game's clock, for the time a solve took. */
+  now?: () => number;
 };
 
 const doNothing = () => undefined;
@@ -37,12 +48,39 @@ const doNothing = () => undefined;
 export function GameScreen({ onBack }: GameScreenProps) {
   const { view, dispatch } = useGameController();
   const howToPlay = useHowToPlayOnFirstVisit();
+  const { userProfile, reportPlayerTotals } = useAuth();
+  const playerId = userProfile?.id ?? null;
+  const onShare = useCallback(
+    (result: SolvedResult) =>
+      shareAndRecord(shareText(result), {
+        share: openShareSheet,
+        recordShare: () => (playerId ? gameActions(playerId).recordShare() : Promise.resolve({ ok: false as const })),
+        reportPlayer: (totals) => playerId && reportPlayerTotals(playerId, totals),
+      }),
+    [playerId, reportPlayerTotals],
+  );
   return (
     <>
-      <GameBoard view={view} dispatch={dispatch} onBack={onBack} onFeedback={appFeedback} />
+      <GameBoard view={view} dispatch={dispatch} onBack={onBack} onFeedback={appFeedback} onShare={onShare} now={() => serviceContext().clock.now()} />
       <HowToPlayDialog visible={howToPlay.open} onClose={howToPlay.close} />
     </>
   );
+}
+
+/** The last word solved on this board, as a share tells it: kept until the next solve. */
+function useLastSolved(view: GameView, now: (() => number) | undefined): SolvedResult | null {
+  const [last, setLast] = useState<SolvedResult | null>(null);
+  const won = view.gameState.gameStatus === 'won';
+  const wasWon = useRef(won);
+  const { puzzle } = view.gameState;
+  useEffect(() => {
+    if (won && !wasWon.current && puzzle) {
+      const seconds = now ? Math.max(0, (now() - view.startTime) / 1000) : 0;
+      setLast({ question: puzzle.question, length: puzzle.length, revealedPositions: [...view.revealedPositions], hintsUsed: view.hintsUsed, seconds, day: null });
+    }
+    wasWon.current = won;
+  }, [won, puzzle, now, view.startTime, view.revealedPositions, view.hintsUsed]);
+  return last;
 }
 
 /** A right or wrong answer and an unlock, told once each as the view turns to them. */
@@ -91,9 +129,16 @@ function usePhysicalKeys(view: GameView, dispatch: (event: GameEvent) => void) {
 }
 
 /** Draws one view of the game and forwards what the player does. */
-export function GameBoard({ view, dispatch, onBack, onFeedback }: GameBoardProps) {
+export function GameBoard({ view, dispatch, onBack, onFeedback, onShare, now }: GameBoardProps) {
   usePhysicalKeys(view, dispatch);
   useBoardFeedback(view, onFeedback);
+  const lastSolved = useLastSolved(view, now);
+  const [shareNote, setShareNote] = useState<string | null>(null);
+  const share = () => {
+    if (!lastSolved || !onShare) return;
+    setShareNote(null);
+    void onShare(lastSolved).then(setShareNote);
+  };
 
   const palette = usePalette();
   const { gameState, alert, cardWindow } = view;
@@ -135,7 +180,7 @@ export function GameBoard({ view, dispatch, onBack, onFeedback }: GameBoardProps
 
         <ScoreDisplay gameState={gameState} />
 
-        {/* The question and its boxes sit in the middle of the room the keyboard leaves. */}
+        {/* The question, its boxes and the line of letters typed, from the top of the room the keyboard leaves. */}
         <View style={styles.play}>
           <View style={[styles.questionBox, { backgroundColor: palette.surface }]}>
             {solvedWord ? (
@@ -172,6 +217,24 @@ export function GameBoard({ view, dispatch, onBack, onFeedback }: GameBoardProps
             {/* A check waits on a backend round trip; show that it is under way. */}
             {view.checking ? (
               <ActivityIndicator size="small" color="#1a63b8" aria-label="Verificando la palabra" testID="checking" />
+            ) : null}
+          </View>
+          <View style={styles.shareRow}>
+            {lastSolved && onShare ? (
+              <Pressable
+                role="button"
+                aria-label={SHARE_TEXTS.buttonLabel}
+                onPress={share}
+                testID="share-result"
+                style={({ pressed }) => [styles.share, { borderColor: palette.accent, backgroundColor: palette.surface }, pressed && styles.pressed]}
+              >
+                <Text style={[styles.shareText, { color: palette.accent }]}>{solvedWord ? SHARE_TEXTS.button : SHARE_TEXTS.lastButton}</Text>
+              </Pressable>
+            ) : null}
+            {shareNote ? (
+              <Text role="status" style={[styles.progress, { color: palette.text }]} testID="share-note">
+                {shareNote}
+              </Text>
             ) : null}
           </View>
         </View>
@@ -215,7 +278,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 16, gap: 14 },
-  play: { flexGrow: 1, justifyContent: 'center', gap: 18, paddingBottom: 24 },
+  // Right under the score panel: centred in the room left, a tall phone put a wide gap above it.
+  play: { gap: 18, paddingBottom: 12 },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerSide: { flex: 1, flexDirection: 'row' },
   headerRight: { justifyContent: 'flex-end' },
@@ -233,6 +297,9 @@ const styles = StyleSheet.create({
   loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   question: { fontSize: 18, fontWeight: 'bold', lineHeight: 25, textAlign: 'center' },
   solved: { alignItems: 'center', gap: 6 },
+  shareRow: { alignItems: 'center', gap: 6 },
+  share: { minHeight: 44, paddingHorizontal: 18, borderRadius: 14, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  shareText: { fontSize: 16, fontWeight: 'bold' },
   solvedHeading: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
   solvedWord: { fontSize: 26, fontWeight: 'bold', letterSpacing: 1, textAlign: 'center' },
   definition: { fontSize: 16, lineHeight: 22, textAlign: 'center' },

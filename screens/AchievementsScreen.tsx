@@ -156,10 +156,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  cardLocked: { backgroundColor: '#eceff1', opacity: 0.7 },
+  // Locked cards are told by their grey and their dimmed badge; the text keeps full contrast.
+  cardLocked: { backgroundColor: '#eceff1' },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   badge: { width: 52, height: 52, borderRadius: 26, backgroundColor: '#e3f2fd', alignItems: 'center', justifyContent: 'center' },
-  badgeLocked: { backgroundColor: '#dfe3e6' },
+  badgeLocked: { backgroundColor: '#dfe3e6', opacity: 0.6 },
   badgeIcon: { fontSize: 26 },
   badgeIconLocked: { opacity: 0.5 },
   cardMiddle: { flex: 1, marginHorizontal: 12 },

@@ -266,7 +266,7 @@ export function ProfileScreen({ onBack }: ProfileScreenProps) {
   return (
     <SafeAreaView style={[styles.safe, { backgroundColor: palette.background }]} edges={['top', 'left', 'right']} testID="profile-screen">
       <ScreenStatusBar background={palette.background} />
-      <ScreenHeader title={PROFILE.title} subtitle={PROFILE.subtitle} onBack={onBack} />
+      <ScreenHeader title={PROFILE.title} subtitle={PROFILE.subtitle} onBack={onBack} themed />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: clearance + 12 }]}>
         {/* Sections, top to bottom. A new one is a ProfileSection placed here. */}
         <NameSection palette={palette} />

@@ -4,7 +4,7 @@ import type { WordState } from '@/game/game_controller_types';
 import type { RevealedLetters } from '@/game/game_state';
 import { letterBoxes } from '@/game/letter_boxes';
 
-import { BOX_FILLS, BOX_TEXTS, WordDisplay, boxSizeFor } from '../WordDisplay';
+import { BOX_FILLS, BOX_TEXTS, WordDisplay, boxSizeFor, rowLengths } from '../WordDisplay';
 
 type Boxes = { word?: string; solvedLetters?: string[]; currentGuess?: string; revealedPositions?: number[]; wordState?: WordState };
 
@@ -67,10 +67,9 @@ describe('WordDisplay', () => {
     expect(screen.queryByTestId('empty-bar-4')).toBeNull();
   });
 
-  it('shows letters in upper case and wraps long words; a touch only reports its position', () => {
+  it('shows letters in upper case; a touch only reports its position', () => {
     const { onLetterBoxPress } = renderWord({ word: 'ñandú', currentGuess: 'ñ' });
     expect(screen.getByText('Ñ')).toBeOnTheScreen();
-    expect(screen.getByTestId('letter-boxes')).toHaveStyle({ flexWrap: 'wrap', justifyContent: 'center' });
     fireEvent.press(box(2));
     expect(onLetterBoxPress).toHaveBeenCalledWith(2);
   });
@@ -81,5 +80,21 @@ describe('WordDisplay', () => {
     [320, { width: 42, height: 50, gap: 6 }],
   ])('boxes on a %i px column', (columnWidth, size) => {
     expect(boxSizeFor(columnWidth)).toEqual(size);
+  });
+
+  it.each([
+    [4, [4]],
+    [7, [7]],
+    [10, [10]],
+    [11, [6, 5]],
+    [14, [7, 7]],
+  ])('a word of %i letters goes in rows of %j', (length, rows) => {
+    expect(rowLengths(length)).toEqual(rows);
+  });
+
+  it('ten boxes fit across a 360 px phone, gaps included', () => {
+    const { width, gap } = boxSizeFor(360, 10);
+    expect(10 * width + 9 * gap).toBeLessThanOrEqual(360 - 32);
+    expect(width).toBeGreaterThanOrEqual(28);
   });
 });
