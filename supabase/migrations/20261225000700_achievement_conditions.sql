@@ -109,9 +109,10 @@ BEGIN
 END
 $$;
 
--- "from-to", both included; a range of hours wraps past midnight ("22-5").
+-- "from-to", both included; a range of hours wraps past midnight ("22-5"). Inlinable into the
+-- queries that test many values (no settings of its own).
 CREATE FUNCTION private.in_range(p_value integer, p_range text) RETURNS boolean
-  LANGUAGE sql IMMUTABLE SET search_path = ''
+  LANGUAGE sql IMMUTABLE
   AS $$
     SELECT CASE WHEN split_part(p_range, '-', 1)::integer <= split_part(p_range, '-', 2)::integer
       THEN p_value BETWEEN split_part(p_range, '-', 1)::integer AND split_part(p_range, '-', 2)::integer
@@ -235,18 +236,21 @@ CREATE FUNCTION private.achievement_target(p_kind text, p_requirement integer) R
   $$;
 
 -- The entries measured, stored in one statement: each that reached its target unlocked now, its
--- bar full; a "progress" entry below it keeps its count, which never goes back.
-CREATE FUNCTION private.store_achievements(p_uid uuid, p_ids text[], p_counts integer[], p_unlocked boolean[])
+-- bar full, at `p_at`; a "progress" entry below it keeps its count, which never goes back.
+-- PL/pgSQL, whose statement keeps its plan from call to call.
+CREATE FUNCTION private.store_achievements(p_uid uuid, p_ids text[], p_counts integer[], p_unlocked boolean[], p_at timestamptz)
   RETURNS void
-  LANGUAGE sql SET search_path = ''
+  LANGUAGE plpgsql SET search_path = ''
   AS $$
-    INSERT INTO public.user_achievements AS ua (user_id, achievement_id, progress, unlocked_at)
-      SELECT p_uid, e.id, e.count, CASE WHEN e.unlocked THEN private.now() END
-        FROM unnest(p_ids, p_counts, p_unlocked) AS e (id, count, unlocked)
-      ON CONFLICT (user_id, achievement_id) DO UPDATE
-        SET progress = EXCLUDED.progress, unlocked_at = EXCLUDED.unlocked_at
-        WHERE ua.unlocked_at IS NULL AND (EXCLUDED.unlocked_at IS NOT NULL OR ua.progress < EXCLUDED.progress)
-  $$;
+BEGIN
+  INSERT INTO public.user_achievements AS ua (user_id, achievement_id, progress, unlocked_at)
+    SELECT p_uid, e.id, e.count, CASE WHEN e.unlocked THEN p_at END
+      FROM unnest(p_ids, p_counts, p_unlocked) AS e (id, count, unlocked)
+    ON CONFLICT (user_id, achievement_id) DO UPDATE
+      SET progress = EXCLUDED.progress, unlocked_at = EXCLUDED.unlocked_at
+      WHERE ua.unlocked_at IS NULL AND (EXCLUDED.unlocked_at IS NOT NULL OR ua.progress < EXCLUDED.progress);
+END
+$$;
 
 -- The check ------------------------------------------------------------------------------------
 -- Every entry the player lacks, in catalogue order, against the figures as they stand (coins:
@@ -264,6 +268,7 @@ CREATE FUNCTION private.check_achievements(p_uid uuid, p_level_rose boolean, p_k
   AS $$
 DECLARE
   v_meta constant text[] := ARRAY['unlocks', 'unlocks_in_answer', 'every_category', 'combo'];
+  v_now timestamptz := private.now();
   v_user private.users;
   v_stats private.player_stats;
   v_first private.achievements;
@@ -299,7 +304,7 @@ BEGIN
     FROM measured AS m
     WHERE m.value >= m.target OR (m.type = 'progress' AND m.value > m.stored);
   IF cardinality(v_ids) > 0 THEN
-    PERFORM private.store_achievements(p_uid, v_ids, v_counts, v_unlocked);
+    PERFORM private.store_achievements(p_uid, v_ids, v_counts, v_unlocked, v_now);
   END IF;
 
   SELECT count(*)::integer, coalesce(array_agg(DISTINCT a.category), '{}') INTO v_total, v_categories
@@ -329,12 +334,12 @@ BEGIN
       FROM measured AS m;
     IF v_first_id IS NULL THEN
       IF cardinality(v_ids) > 0 THEN
-        PERFORM private.store_achievements(p_uid, v_ids, v_counts, array_fill(false, ARRAY[cardinality(v_ids)]));
+        PERFORM private.store_achievements(p_uid, v_ids, v_counts, array_fill(false, ARRAY[cardinality(v_ids)]), v_now);
       END IF;
       EXIT;
     END IF;
     SELECT * INTO v_first FROM private.achievements AS a WHERE a.id = v_first_id;
-    PERFORM private.store_achievements(p_uid, ARRAY[v_first.id], ARRAY[v_first.requirement], ARRAY[true]);
+    PERFORM private.store_achievements(p_uid, ARRAY[v_first.id], ARRAY[v_first.requirement], ARRAY[true], v_now);
     v_new := v_new || jsonb_build_array(jsonb_build_object(
       'id', v_first.id, 'reward_coins', v_first.reward_coins, 'position', v_first.position));
     v_new_categories := v_new_categories || v_first.category;
@@ -605,7 +610,7 @@ REVOKE ALL ON FUNCTION
   private.now(), private.count_keys(jsonb, text[]), private.in_range(integer, text), private.right_in_hours(integer[], text),
   private.right_in_lengths(jsonb, text), private.season_of(date),
   private.word_shapes(text), private.achievement_value(text, text, private.users, private.player_stats),
-  private.achievement_target(text, integer), private.store_achievements(uuid, text[], integer[], boolean[]),
+  private.achievement_target(text, integer), private.store_achievements(uuid, text[], integer[], boolean[], timestamptz),
   private.check_achievements(uuid, boolean, text[]),
   private.record_answer(uuid, private.words_in_play, boolean, integer, integer, double precision, boolean),
   private.record_hint(uuid, integer), private.record_share_action(uuid),
