@@ -306,8 +306,8 @@ describe('the game screen', () => {
     await waitForFills(page, entry.word.length, BOX_RGB.correct);
     assert.equal(await page.getByTestId('score-puntaje').textContent(), String(POINTS[entry.difficulty]));
     assert.equal(await page.getByTestId('score-nivel').textContent(), '1');
-    // The badge shows the balance the answer's call returned: its achievements' rewards included.
-    const balance = await coinsShown(page);
+    // The badge shows the answer's own balance; each unlock's reward joins it as its alert shows.
+    const shownBeforeAnnouncements = await coinsShown(page);
     assert.ok(await page.getByRole('button', { name: 'Letra A', exact: true }).isDisabled(), 'keyboard off while celebrating');
     assert.ok(await page.getByRole('button', { name: 'Pista: revelar letra, 50 monedas' }).isDisabled());
     await saveScreenshot(page, 'game-right-celebration');
@@ -337,6 +337,7 @@ describe('the game screen', () => {
     await window.getByRole('button', { name: '¡Increíble!' }).click();
     await window.waitFor({ state: 'detached' });
 
+    const balance = await coinsShown(page);
     const row = await playerRow(page);
     assert.equal(row.words_completed, 1);
     assert.equal(row.total_score, POINTS[entry.difficulty]);
@@ -344,6 +345,7 @@ describe('the game screen', () => {
     assert.ok(achievements.length >= 1);
     assert.equal(row.coins, balance);
     const answerAlone = balance - rewardsIn(achievements);
+    assert.equal(shownBeforeAnnouncements, answerAlone);
     assert.ok(balances.includes(answerAlone), `balance ${balance} less the announced rewards, ${answerAlone}, is one of ${balances}`);
     // The next word is in play: empty plain boxes and a live keyboard.
     const next = await wordOnScreen(page);

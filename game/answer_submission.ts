@@ -51,6 +51,38 @@ export function unlockedEntries(result: Pick<SubmitAnswerResult, 'achievements' 
   return { achievements, cards };
 }
 
+/**
+ * The announcements one at a time: each waits for the one before to be closed, and none comes
+ * before its time in the timetable. The badge adds each reward as its alert shows.
+ */
+function announceInTurn(screen: ScreenHandle, plan: readonly Announcement[]): void {
+  const { clock } = screen.deps;
+  const verdictAt = clock.now();
+  const rewards = plan.reduce((sum, item) => sum + (item.kind === 'achievement-alert' ? item.achievement.reward_coins : 0), 0);
+  screen.update(() => ({ coinsToAnnounce: rewards }));
+  const show = (index: number) => {
+    const item = plan[index];
+    if (!item) return;
+    const next = () => show(index + 1);
+    screen.after(Math.max(0, verdictAt + item.at - clock.now()), () => {
+      if (item.kind === 'achievement-alert') {
+        const a = item.achievement;
+        screen.update((s) => ({ coinsToAnnounce: Math.max(0, (s.coinsToAnnounce ?? 0) - a.reward_coins) }));
+        screen.showAlert(Texts.ACHIEVEMENT_UNLOCKED.title, Texts.ACHIEVEMENT_UNLOCKED.message(a.title, a.description, a.reward_coins), [
+          { text: Texts.ACHIEVEMENT_UNLOCKED.button, onPress: next },
+        ]);
+      } else if (item.kind === 'card-window') {
+        screen.openCardWindow(item.card, next);
+      } else {
+        screen.showAlert(Texts.CARD_UNLOCKED.title, Texts.CARD_UNLOCKED.message(item.card.name, item.card.description), [
+          { text: Texts.CARD_UNLOCKED.button, onPress: next },
+        ]);
+      }
+    });
+  };
+  show(0);
+}
+
 /** Submits the guess for the puzzle in play and shows the verdict; gives how the check ended. */
 export async function submitAnswer(screen: ScreenHandle, puzzleId: string, guess: string): Promise<CheckOutcome> {
   const { deps } = screen;
@@ -117,22 +149,7 @@ export function showVerdict(screen: ScreenHandle, puzzleId: string, result: Subm
   deps.observe?.({ type: 'answer-recorded' });
 
   const { achievements, cards } = unlockedEntries(result);
-  for (const item of announcementTimetable(achievements, cards)) {
-    screen.after(item.at, () => {
-      if (item.kind === 'achievement-alert') {
-        const a = item.achievement;
-        screen.showAlert(Texts.ACHIEVEMENT_UNLOCKED.title, Texts.ACHIEVEMENT_UNLOCKED.message(a.title, a.description, a.reward_coins), [
-          { text: Texts.ACHIEVEMENT_UNLOCKED.button },
-        ]);
-      } else if (item.kind === 'card-window') {
-        screen.openCardWindow(item.card);
-      } else {
-        screen.showAlert(Texts.CARD_UNLOCKED.title, Texts.CARD_UNLOCKED.message(item.card.name, item.card.description), [
-          { text: Texts.CARD_UNLOCKED.button },
-        ]);
-      }
-    });
-  }
+  announceInTurn(screen, announcementTimetable(achievements, cards));
 
   screen.update(() => ({ wordState: 'correct', showConfetti: true }));
   screen.after(CELEBRATION_MS, () => {

@@ -49,6 +49,7 @@ export function createGameController(deps: GameDependencies, options: { profile:
   let state = initialScreenState(deps, profile);
   let alert: AlertState = { id: 0, visible: false, title: '', message: '', buttons: [] };
   let cardOpenCount = 0;
+  let afterCardWindow: (() => void) | null = null;
   let left = false;
   let startupBegun = false;
   /** Once an action has returned totals, they, not the profile, hold the counters. */
@@ -109,6 +110,7 @@ export function createGameController(deps: GameDependencies, options: { profile:
         wordState: state.wordState,
       }),
       keyboardDisabled,
+      badgeCoins: gameState.coins - (state.coinsToAnnounce ?? 0),
       canDelete: typed > 0,
       hints: hintButtons(gameState.coins, keyboardDisabled || checkRunning || purchases.size > 0),
       // Only the letters the player types count: a revealed box is not his to fill.
@@ -420,9 +422,10 @@ export function createGameController(deps: GameDependencies, options: { profile:
     read: () => state,
     update,
     showAlert,
-    openCardWindow(card: Card) {
+    openCardWindow(card: Card, onClosed?: () => void) {
       if (left) return;
       cardOpenCount += 1;
+      afterCardWindow = onClosed ?? null;
       update(() => ({ unlockedCard: card, cardModalVisible: true }));
     },
     after(ms, action) {
@@ -489,9 +492,13 @@ export function createGameController(deps: GameDependencies, options: { profile:
         closeAlert(shown);
         return;
       }
-      case 'card-window-closed':
+      case 'card-window-closed': {
         update(() => ({ cardModalVisible: false, unlockedCard: null }));
+        const next = afterCardWindow;
+        afterCardWindow = null;
+        next?.();
         return;
+      }
       case 'screen-left':
         // An entry still waiting for its save goes now: the device copy has it, the server too then.
         if (saveTimer !== null) {

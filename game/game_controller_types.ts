@@ -108,6 +108,8 @@ export type GameView = {
   showConfetti: boolean;
   cardWindow: CardWindowView;
   alert: AlertView;
+  /** The balance the badge shows: the last one returned, less unlock rewards not yet announced. */
+  badgeCoins?: number;
 
   // Drawn from the fields above, for the controls.
   boxes: readonly LetterBox[];

@@ -174,7 +174,7 @@ export function GameBoard({ view, dispatch, onBack, onFeedback, onShare, now }: 
             🧉 Chevoca
           </Text>
           <View style={[styles.headerSide, styles.headerRight]}>
-            <CoinsBadge coins={gameState.coins} />
+            <CoinsBadge coins={view.badgeCoins ?? gameState.coins} />
           </View>
         </View>
 

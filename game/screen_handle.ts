@@ -16,6 +16,8 @@ export type ScreenState = {
   gameState: GameState;
   /** The typed letters, filling the unrevealed boxes left to right. */
   currentGuess: string;
+  /** Coins the call paid for unlocks not yet announced: the badge shows the balance less these. */
+  coinsToAnnounce?: number;
   /** Revealed letters the player typed over since the last typed one (see rules_of_play.revealedAhead). */
   revealedTyped?: number;
   showDefinition: boolean;
@@ -37,7 +39,8 @@ export type ScreenHandle = {
   update(change: (state: ScreenState) => Partial<ScreenState>): void;
   /** Replaces whatever alert is open; does nothing once the screen is left. */
   showAlert(title: string, message: string, buttons?: AlertButton[]): void;
-  openCardWindow(card: Card): void;
+  /** `onClosed` runs once the player closes it. */
+  openCardWindow(card: Card, onClosed?: () => void): void;
   /** Runs the action later, also after the screen is left (its changes then have no effect). */
   after(ms: number, action: () => void | Promise<void>): void;
   /** The signed-in player's profile as last given to the screen. */

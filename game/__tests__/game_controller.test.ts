@@ -352,6 +352,34 @@ describe('announcements', () => {
     ]);
   });
 
+  it('the announcements come one at a time, each waiting for its button; the badge adds each reward; the card window last', async () => {
+    const world = await game.newWorld();
+    await world.start();
+    await world.type(await world.answer());
+    const stored = await world.stored();
+    const rewards = await world.unlockRewards();
+    expect(rewards).toBeGreaterThan(0);
+    // Before any announcement the badge shows the answer's own balance.
+    expect(world.view.badgeCoins).toBe(stored.coins - rewards);
+    await world.advance(CELEBRATION_MS + 500);
+    let announced = 0;
+    for (let shown = 0; world.view.alert.visible && world.view.alert.title === '🏆 ¡Logro desbloqueado!'; shown++) {
+      const { id, message } = world.view.alert;
+      announced += Number(/\+([\d.]+) monedas/.exec(message)![1].replaceAll('.', ''));
+      expect(world.view.badgeCoins).toBe(stored.coins - rewards + announced);
+      // Nothing replaces it while it waits, nor does the card window open under it.
+      await world.advance(5000);
+      expect(world.view.alert).toMatchObject({ id, visible: true });
+      expect(world.view.cardWindow.visible).toBe(false);
+      await world.pressAlertButton('¡Genial!');
+      await world.advance(1000);
+      expect(shown).toBeLessThan(20);
+    }
+    expect(announced).toBe(rewards);
+    expect(world.view.badgeCoins).toBe(stored.coins);
+    expect(world.view.cardWindow.visible).toBe(true);
+  });
+
   it('a first word announces "¡Logro desbloqueado!" after the celebration', async () => {
     const world = await game.newWorld();
     await world.start();
