@@ -26,11 +26,12 @@ export type Card = {
 /** The order in which rarities are summed and shown. */
 export const RARITY_ORDER: readonly CardRarity[] = Object.freeze(['common', 'rare', 'epic', 'legendary'] as const);
 
+/** Dark enough that white text on them, and they as text on the light screens, reach 4.5 : 1. */
 export const RARITY_COLORS: Readonly<Record<CardRarity, string>> = Object.freeze({
-  common: '#8BC34A',
-  rare: '#2196F3',
-  epic: '#9C27B0',
-  legendary: '#FF9800',
+  common: '#2E7D32',
+  rare: '#1565C0',
+  epic: '#7B1FA2',
+  legendary: '#A85500',
 });
 
 export const RARITY_NAMES: Readonly<Record<CardRarity, string>> = Object.freeze({

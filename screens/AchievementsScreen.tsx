@@ -1,6 +1,6 @@
 // The whole achievement catalogue with the signed-in player's unlocks, counts and dates.
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ACHIEVEMENTS } from '@/catalogues/achievements';
@@ -49,7 +49,8 @@ export function AchievementsScreen({ onBack }: AchievementsScreenProps) {
       />
 
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filterRow}>
+        {/* Wrapped, not scrolled sideways: every filter is in sight. */}
+        <View style={styles.filterRow}>
           {ACHIEVEMENT_FILTERS.map((button) => {
             const selected = button.id === filter;
             return (
@@ -68,7 +69,7 @@ export function AchievementsScreen({ onBack }: AchievementsScreenProps) {
               </Pressable>
             );
           })}
-        </ScrollView>
+        </View>
       </View>
 
       <FlatList
@@ -138,7 +139,7 @@ const BADGE_ICON_CAP = fitScale({ fontSize: 26 }, { width: 52, height: 52 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  filterRow: { paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
+  filterRow: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
   filterButton: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: '#e5e8eb' },
   filterButtonSelected: { backgroundColor: ACCENT },
   filterText: { fontSize: 14, color: '#4f5b5d', fontWeight: '600' },

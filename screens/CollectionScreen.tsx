@@ -1,6 +1,6 @@
 // The card album: the 33 cards face up or down, the album's progress and a card's details.
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Modal, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/AuthProvider';
@@ -73,7 +73,8 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
           ))}
         </View>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filterRow}>
+      {/* Wrapped, not scrolled sideways: every filter is in sight. */}
+      <View style={styles.filterRow}>
         {CARD_FILTERS.map((button) => {
           const selected = button.id === filter;
           return (
@@ -91,7 +92,7 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
             </Pressable>
           );
         })}
-      </ScrollView>
+      </View>
       {showWebSpinner ? <ActivityIndicator color={REFRESH_BLUE} style={styles.webSpinner} /> : null}
     </View>
   );
@@ -207,7 +208,7 @@ const styles = StyleSheet.create({
   rarityColumn: { alignItems: 'center', minWidth: 64 },
   rarityName: { fontSize: 13, fontWeight: 'bold' },
   rarityCount: { fontSize: 13, color: '#5d6d7e', marginTop: 2 },
-  filterRow: { paddingVertical: 8, gap: 8 },
+  filterRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 8, gap: 8 },
   filterButton: {
     alignItems: 'center',
     paddingHorizontal: 12,

@@ -122,7 +122,19 @@ describe('CARDS', () => {
 
 describe('rarity colours and names', () => {
   it('name and colour every rarity, in album order', () => {
-    expect(RARITY_COLORS).toEqual({ common: '#8BC34A', rare: '#2196F3', epic: '#9C27B0', legendary: '#FF9800' });
+    // White text on each band, and each as text on the screens' light blue, reach 4.5 : 1.
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255).map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string) => {
+      const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (light + 0.05) / (dark + 0.05);
+    };
+    for (const colour of Object.values(RARITY_COLORS)) {
+      expect(contrast(colour, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(colour, '#f0f8ff')).toBeGreaterThanOrEqual(4.5);
+    }
     expect(RARITY_NAMES).toEqual({ common: 'Común', rare: 'Rara', epic: 'Épica', legendary: 'Legendaria' });
     expect([Object.keys(RARITY_COLORS), Object.keys(RARITY_NAMES)]).toEqual([
       ['common', 'rare', 'epic', 'legendary'],
