@@ -226,6 +226,9 @@ for (const { name: engine } of testEngines()) {
       // The token of the deleted account: refused, by the session check or for want of a player.
       const after = await eva.attempt('start_word');
       assert.ok([401, 403, 404].includes(after.status), String(after.status));
+      const me = await fetch(`${server.url}/auth/v1/user`, { headers: { apikey: server.anonKey, Authorization: `Bearer ${eva.accessToken}` } });
+      assert.equal(me.status, 403);
+      assert.ok((await eva.client.auth.refreshSession()).error, 'no new token for a deleted account');
       const retried = await eva.attempt('delete_my_account', {}, id);
       assert.ok(retried.status === 200 || retried.status === 401 || retried.status === 403, String(retried.status));
     });
