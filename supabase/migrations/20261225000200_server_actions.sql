@@ -298,27 +298,27 @@ CREATE FUNCTION private.unlock_cards(p_uid uuid, p_words integer, p_level intege
   LANGUAGE plpgsql SET search_path = ''
   AS $$
 DECLARE
-  v_card private.cards;
-  v_meets boolean;
-  v_unlocked jsonb := '[]'::jsonb;
+  v_unlocked jsonb;
 BEGIN
-  FOR v_card IN SELECT * FROM private.cards AS c ORDER BY c.position LOOP
-    CONTINUE WHEN EXISTS (SELECT 1 FROM public.user_cards AS uc WHERE uc.user_id = p_uid AND uc.card_id = v_card.id);
-    v_meets := CASE v_card.requirement_type
-      WHEN 'words_completed' THEN p_words >= v_card.requirement_value::integer
-      WHEN 'level' THEN p_level >= v_card.requirement_value::integer
-      WHEN 'achievement' THEN EXISTS (
-        SELECT 1 FROM public.user_achievements AS ua
-        WHERE ua.user_id = p_uid AND ua.achievement_id = v_card.requirement_value AND ua.unlocked_at IS NOT NULL)
-      ELSE false
-    END;
-    CONTINUE WHEN NOT v_meets;
-    CONTINUE WHEN random() * 100 > v_card.rarity_percentage;
+  -- One statement for the whole album: a roll per card that is due.
+  WITH won AS MATERIALIZED (
+    SELECT c.id, c.position FROM private.cards AS c
+      WHERE NOT EXISTS (SELECT 1 FROM public.user_cards AS uc WHERE uc.user_id = p_uid AND uc.card_id = c.id)
+        AND CASE c.requirement_type
+          WHEN 'words_completed' THEN p_words >= c.requirement_value::integer
+          WHEN 'level' THEN p_level >= c.requirement_value::integer
+          WHEN 'achievement' THEN EXISTS (
+            SELECT 1 FROM public.user_achievements AS ua
+            WHERE ua.user_id = p_uid AND ua.achievement_id = c.requirement_value AND ua.unlocked_at IS NOT NULL)
+          ELSE false
+        END
+        AND random() * 100 <= c.rarity_percentage
+  ), stored AS (
     INSERT INTO public.user_cards (user_id, card_id, unlocked_at, times_seen)
-      VALUES (p_uid, v_card.id, private.now(), 1)
-      ON CONFLICT (user_id, card_id) DO NOTHING;
-    v_unlocked := v_unlocked || to_jsonb(v_card.id);
-  END LOOP;
+      SELECT p_uid, w.id, private.now(), 1 FROM won AS w
+      ON CONFLICT (user_id, card_id) DO NOTHING
+  )
+  SELECT coalesce(jsonb_agg(to_jsonb(w.id) ORDER BY w.position), '[]'::jsonb) INTO v_unlocked FROM won AS w;
   RETURN v_unlocked;
 END
 $$;
