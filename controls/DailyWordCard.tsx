@@ -31,7 +31,7 @@ export function DailyWordCard({ onOpen }: DailyWordCardProps) {
   return (
     <Pressable
       role="button"
-      aria-label={`${DAILY_TEXTS.cardLabel}. ${line}`}
+      aria-description={DAILY_TEXTS.cardLabel}
       onPress={onOpen}
       testID="daily-word-card"
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}

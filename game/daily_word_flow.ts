@@ -2,8 +2,7 @@
 // one free answer sent as soon as they are full; then the result, which may be shared. The
 // server keeps the day, the word and the streak; this holds only what the screen shows.
 import type { FeedbackEvent } from '@/game/feedback';
-import { shareText as buildShareText } from '@/game/share_result';
-import { SHARE_TEXTS } from '@/game/share_texts';
+import { shareAndRecord, shareText as buildShareText } from '@/game/share_result';
 import type { DailyStreak, GameActions, PlayerTotals, Puzzle } from '@/services/game_actions';
 import type { ShareOutcome } from '@/services/share_sheet';
 
@@ -120,14 +119,9 @@ export function createDailyWordFlow(deps: DailyWordDependencies) {
     async share() {
       const text = this.sharedText();
       if (!text) return;
-      const outcome = await deps.share(text);
-      if (outcome === 'shared' || outcome === 'copied') {
-        set({ shareNote: outcome === 'copied' ? SHARE_TEXTS.copied : null });
-        const recorded = await deps.actions.recordShare();
-        if (recorded.ok) deps.reportPlayer(recorded.result.player);
-      } else if (outcome === 'failed') {
-        set({ shareNote: SHARE_TEXTS.failed });
-      }
+      set({ shareNote: null });
+      const note = await shareAndRecord(text, { share: deps.share, recordShare: deps.actions.recordShare, reportPlayer: deps.reportPlayer });
+      set({ shareNote: note });
     },
   };
 }

@@ -5,6 +5,7 @@ const days = (count: number) => (count === 1 ? '1 día' : `${groupDigits(count)}
 
 export const DAILY_TEXTS = {
   title: '📅 La palabra del día',
+  screenTitle: '📅 Palabra del día',
   cardLabel: 'Abrir la palabra del día',
   states: {
     to_play: '¡Jugala! Tenés un intento gratis.',
@@ -20,7 +21,7 @@ export const DAILY_TEXTS = {
   solvedHeading: '🎉 ¡Bien ahí! La palabra de hoy era',
   reward: (coins: number, score: number) => `💰 +${groupDigits(coins)} monedas · ⭐ +${groupDigits(score)} puntos`,
   missedHeading: '😕 Esta vez no fue.',
-  missedLine: 'La palabra de hoy se revela para nadie: mañana tenés otra oportunidad.',
+  missedLine: 'La palabra de hoy no se revela: mañana tenés otra oportunidad.',
   answeredBefore: {
     solved: 'Ya resolviste la palabra de hoy. ¡Volvé mañana por otra!',
     missed: 'Ya usaste tu intento de hoy. ¡Volvé mañana por otra!',

@@ -1,6 +1,7 @@
 // The text a player shares after a solve: the question, the word's length as boxes (🟩 a letter
 // he found, ⬜ one a hint gave him), the time and the hints used. Never the answer.
 import { SHARE_TEXTS } from '@/game/share_texts';
+import type { PlayerTotals } from '@/services/game_actions';
 
 export type SolvedResult = {
   question: string;
@@ -34,4 +35,21 @@ export function shareText(result: SolvedResult): string {
     `${boxes} ${SHARE_TEXTS.letters(result.length)}`,
     `⏱️ ${clockTime(result.seconds)} · 💡 ${SHARE_TEXTS.hints(result.hintsUsed)}`,
   ].join('\n');
+}
+
+export type ShareDependencies = {
+  share: (text: string) => Promise<'shared' | 'copied' | 'dismissed' | 'failed'>;
+  /** record_share: each share counts for the achievement of sharing. */
+  recordShare: () => Promise<{ ok: true; result: { player: PlayerTotals } } | { ok: false }>;
+  reportPlayer: (totals: PlayerTotals) => void;
+};
+
+/** Shares the text and counts the share; answers the line to show under the button, if any. */
+export async function shareAndRecord(text: string, deps: ShareDependencies): Promise<string | null> {
+  const outcome = await deps.share(text);
+  if (outcome === 'failed') return SHARE_TEXTS.failed;
+  if (outcome === 'dismissed') return null;
+  const recorded = await deps.recordShare();
+  if (recorded.ok) deps.reportPlayer(recorded.result.player);
+  return outcome === 'copied' ? SHARE_TEXTS.copied : null;
 }

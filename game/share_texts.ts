@@ -6,6 +6,8 @@ export const SHARE_TEXTS = {
   letters: (count: number) => `(${count} letras)`,
   hints: (count: number) => (count === 0 ? 'sin pistas' : count === 1 ? '1 pista' : `${count} pistas`),
   button: '📤 Compartir',
+  /** Once the next word is on the board, the share still tells the one just solved. */
+  lastButton: '📤 Compartir la anterior',
   buttonLabel: 'Compartir tu resultado, sin la respuesta',
   copied: '📋 Copiamos tu resultado: pegalo donde quieras.',
   failed: 'No se pudo compartir. Probá de nuevo.',

@@ -86,10 +86,11 @@ export function DailyWordScreen({ onBack }: DailyWordScreenProps) {
     <SafeAreaView style={[styles.screen, { backgroundColor: palette.background }]} testID="daily-word-screen">
       <ScreenStatusBar background={palette.background} />
       <ScreenHeader
-        title={DAILY_TEXTS.title}
+        title={DAILY_TEXTS.screenTitle}
         subtitle={view?.day ? DAILY_TEXTS.dateLine(argentineDate(view.day)) : DAILY_TEXTS.loading}
         subtitleTestID="daily-date"
         onBack={onBack}
+        themed
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {view?.streak ? (
