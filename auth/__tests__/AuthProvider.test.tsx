@@ -73,7 +73,8 @@ describe('first and later sign-ins', () => {
     expect(auth().userProfile).toMatchObject({
       id: auth().user!.id,
       email,
-      username: email.split('@')[0],
+      // A generated name, nothing of the e-mail in it.
+      username: expect.stringMatching(/^\p{L}+ \d{4,5}$/u),
       level: 1,
       experience: 0,
       coins: 500,
@@ -125,7 +126,9 @@ describe('first and later sign-ins', () => {
       await client.auth.signUp({ email, password: 'mate-amargo-123', options: { data: metadata } });
     });
     await waitFor(() => expect(auth().userProfile).not.toBeNull());
-    expect(auth().userProfile!.username).toBe(expected ?? email.split('@')[0]);
+    // Without a full name, a generated one: never the e-mail's local part.
+    if (expected) expect(auth().userProfile!.username).toBe(expected);
+    else expect(auth().userProfile!.username).toMatch(/^\p{L}+ \d{4,5}$/u);
   });
 });
 
