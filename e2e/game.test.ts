@@ -265,8 +265,8 @@ describe('the game screen', () => {
       const keyP = (await page.getByRole('button', { name: 'Letra P', exact: true }).boundingBox())!;
       const deleteKey = (await page.getByRole('button', { name: 'Borrar letra' }).boundingBox())!;
       assert.ok(Math.abs(keyboard.width - column) <= 1, `${name}: keyboard ${keyboard.width} wide in a ${column} column`);
-      const unit = (column - 60) / 10;
-      assert.ok(Math.abs(keyQ.width - unit * 0.9) <= 1, `${name}: a letter key is 0.9 of the key unit`);
+      const unit = (column - 12) / 10;
+      assert.ok(Math.abs(keyQ.width - unit * 0.92) <= 1, `${name}: a letter key is 0.92 of the key unit`);
       assert.ok(keyQ.x >= keyboard.x && keyP.x + keyP.width <= keyboard.x + keyboard.width, `${name}: the top row fits`);
       assert.ok(deleteKey.y + deleteKey.height <= viewport.height, `${name}: the delete key is in view`);
       await saveScreenshot(page, `game-${name}`);
@@ -386,14 +386,14 @@ describe('the game screen', () => {
     await pressAlertButton(page, 'Comprar por 75 monedas');
     const balances = balancesAfterAnswer(500 - 50 - 75, entry.difficulty, Date.now() - openedAt);
     await waitForFills(page, entry.word.length, BOX_RGB.correct);
-    // The badge shows the balance the answer's call returned, the first word's achievement rewards included.
+    // The badge shows the answer's own balance; the first word's unlock rewards join it as each is announced.
     await page.getByTestId('score-palabras').getByText('1', { exact: true }).waitFor();
-    const balance = await coinsShown(page);
+    const shown = await coinsShown(page);
     const row = await playerRow(page);
     assert.equal(row.words_completed, 1);
-    assert.equal(row.coins, balance);
-    const answerAlone = balance - (await achievementRewards(page));
-    assert.ok(balances.includes(answerAlone), `balance ${balance} after both hints, less the rewards, ${answerAlone}, is one of ${balances}`);
+    const answerAlone = row.coins - (await achievementRewards(page));
+    assert.equal(shown, answerAlone);
+    assert.ok(balances.includes(answerAlone), `balance ${row.coins} after both hints, less the rewards, ${answerAlone}, is one of ${balances}`);
     await saveScreenshot(page, 'game-hint-word-solved');
     await page.close();
   });
