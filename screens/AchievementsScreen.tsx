@@ -140,7 +140,7 @@ const BADGE_ICON_CAP = fitScale({ fontSize: 26 }, { width: 52, height: 52 });
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
   filterRow: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  filterButton: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: '#e5e8eb' },
+  filterButton: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: '#e5e8eb' },
   filterButtonSelected: { backgroundColor: ACCENT },
   filterText: { fontSize: 14, color: '#4f5b5d', fontWeight: '600' },
   filterTextSelected: { color: '#ffffff' },

@@ -204,12 +204,14 @@ const styles = StyleSheet.create({
   albumLine: { fontSize: 14, color: '#5d6d7e', marginTop: 4 },
   albumTrack: { width: '90%', height: 8, borderRadius: 4, backgroundColor: '#e0e6ea', marginTop: 10, overflow: 'hidden' },
   albumFill: { height: 8, borderRadius: 4, backgroundColor: ALBUM_GREEN },
-  rarityColumns: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 12, gap: 16 },
-  rarityColumn: { alignItems: 'center', minWidth: 64 },
+  // Four columns sharing the width: none drops to a line of its own on a narrow phone.
+  rarityColumns: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12, gap: 4 },
+  rarityColumn: { flex: 1, alignItems: 'center' },
   rarityName: { fontSize: 13, fontWeight: 'bold' },
   rarityCount: { fontSize: 13, color: '#5d6d7e', marginTop: 2 },
   filterRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 8, gap: 8 },
   filterButton: {
+    flexGrow: 1,
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 6,
