@@ -85,7 +85,7 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
           <Text style={styles.bannerLabel}>Tu posición actual</Text>
           <Text style={styles.bannerRank}>#{me.rank}</Text>
           <Text style={styles.bannerDetail}>
-            Nivel {me.level} • {me.words_completed} palabras
+            Nivel {me.level} • {amountText('palabras', me.words_completed)}
           </Text>
         </View>
       ) : null}

@@ -48,7 +48,7 @@ it('ranks the level ordering with medals, picks out the signed-in player, and nu
 
   expect(within(entry(1)).getByText('🥇')).toBeTruthy();
   expect(within(entry(1)).getByText('Facundo')).toBeTruthy();
-  expect(within(entry(1)).getByText('50 nivel')).toBeTruthy();
+  expect(within(entry(1)).getByText('nivel 50')).toBeTruthy();
   expect(within(entry(2)).getByText('🥈')).toBeTruthy();
   expect(within(entry(2)).getByText('#2')).toBeTruthy();
   expect(within(entry(2)).getByText('👑')).toBeTruthy();
@@ -72,7 +72,7 @@ it('ranks the level ordering with medals, picks out the signed-in player, and nu
   expect(onBack).toHaveBeenCalledTimes(1);
 });
 
-it('filters by a plain lower-case substring, keeping ranks, without a new request', async () => {
+it('filters by a substring blind to case, accents and surrounding spaces, keeping ranks, without a new request; the clear button empties it', async () => {
   show(viewer);
   await screen.findByText('Lucía (Vos)');
   await waitForLoad();
@@ -86,7 +86,17 @@ it('filters by a plain lower-case substring, keeping ranks, without a new reques
   // The banner searches the whole list, not the filtered one.
   expect(within(screen.getByTestId('leaderboard-banner')).getByText('#2')).toBeTruthy();
 
-  for (const nobody of ['aná', 'ana ', 'zzz']) {
+  // Accents and surrounding spaces do not count: "lucia " finds Lucía.
+  for (const same of ['aná', ' ana ']) {
+    fireEvent.changeText(screen.getByPlaceholderText('Buscar jugador...'), same);
+    expect(screen.getAllByTestId(/^leaderboard-entry-/).map((card) => card.props.testID).sort()).toEqual([mariana, anahi].sort());
+  }
+  fireEvent.changeText(screen.getByPlaceholderText('Buscar jugador...'), 'lucia ');
+  expect(screen.getByText('Lucía (Vos)')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Borrar la búsqueda'));
+  expect(screen.getByPlaceholderText('Buscar jugador...').props.value).toBe('');
+
+  for (const nobody of ['zzz']) {
     fireEvent.changeText(screen.getByPlaceholderText('Buscar jugador...'), nobody);
     expect(screen.queryAllByTestId(/^leaderboard-entry-/)).toHaveLength(0);
     expect(screen.getByText('No se encontraron jugadores')).toBeTruthy();
