@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyl
 
 import { ALERT_ACCEPT } from '@/controls/alert_texts';
 import { useColumnWidth } from '@/controls/PhoneColumn';
+import { usePalette } from '@/controls/theme';
 
 export type CustomAlertButton = {
   text: string;
@@ -36,6 +37,7 @@ export function buttonLook(style: string | undefined): ButtonLook {
 
 export function CustomAlert({ visible, title, message, buttons, onClose }: CustomAlertProps) {
   const columnWidth = useColumnWidth();
+  const palette = usePalette();
   const shown = buttons && buttons.length > 0 ? buttons : OK_ONLY;
   const press = (button: CustomAlertButton) => {
     button.onPress?.();
@@ -47,18 +49,18 @@ export function CustomAlert({ visible, title, message, buttons, onClose }: Custo
       {/* The backdrop takes touches so nothing behind reacts, and does nothing with them. */}
       <View style={styles.backdrop}>
         <View
-          style={[styles.card, { minWidth: columnWidth * 0.75, maxWidth: columnWidth * 0.9 }]}
+          style={[styles.card, { backgroundColor: palette.surface, minWidth: columnWidth * 0.75, maxWidth: columnWidth * 0.9 }]}
           role="alertdialog"
           aria-modal
           aria-label={title || message}
           testID="custom-alert"
         >
           {title ? (
-            <Text style={styles.title} role="heading">
+            <Text style={[styles.title, { color: palette.text }]} role="heading">
               {title}
             </Text>
           ) : null}
-          {message ? <Text style={styles.message}>{message}</Text> : null}
+          {message ? <Text style={[styles.message, { color: palette.text }]}>{message}</Text> : null}
           <View style={styles.buttons}>
             {shown.map((button, index) => {
               const look = buttonLook(button.style);

@@ -4,6 +4,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ALERT_ACCEPT } from './alert_texts';
+import { usePalette } from './theme';
 import type { NativeAlertButton } from './native_alert';
 
 export type { NativeAlertButton } from './native_alert';
@@ -47,7 +48,10 @@ export function NativeAlertHost() {
 
 function AlertDialog({ alert }: { alert: OpenAlert }) {
   const firstButton = useRef<View>(null);
+  const palette = usePalette();
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
+  // Escape (or back) does what the cancel button, or the only one, would do.
+  const closing = cancel ?? (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
   const titleId = `native-alert-title-${alert.id}`;
   const messageId = `native-alert-message-${alert.id}`;
 
@@ -62,23 +66,23 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
       transparent
       animationType="none"
       visible
-      onRequestClose={() => cancel && close(alert, cancel)}
+      onRequestClose={() => closing && close(alert, closing)}
       // The modal's own element is the page's dialog: name it by the title, describe it by the message.
       {...({ 'aria-labelledby': titleId, 'aria-describedby': alert.message ? messageId : undefined } as object)}
     >
       <View style={styles.backdrop}>
         <View
-          style={styles.dialog}
+          style={[styles.dialog, { backgroundColor: palette.surface }]}
           role="alertdialog"
           aria-labelledby={titleId}
           aria-describedby={alert.message ? messageId : undefined}
           testID="native-alert"
         >
-          <Text style={styles.title} nativeID={titleId} role="heading">
+          <Text style={[styles.title, { color: palette.text }]} nativeID={titleId} role="heading">
             {alert.title}
           </Text>
           {alert.message ? (
-            <Text style={styles.message} nativeID={messageId}>
+            <Text style={[styles.message, { color: palette.text }]} nativeID={messageId}>
               {alert.message}
             </Text>
           ) : null}
@@ -99,8 +103,9 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
                 <Text
                   style={[
                     styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
+                    { color: palette.accent },
+                    button.style === 'cancel' && [styles.cancelText, { color: palette.textMuted }],
+                    button.style === 'destructive' && { color: palette.danger },
                   ]}
                 >
                   {button.text ?? ALERT_ACCEPT}
@@ -139,6 +144,5 @@ const styles = StyleSheet.create({
   buttonHover: { backgroundColor: 'rgba(26, 95, 180, 0.08)' },
   buttonPressed: { backgroundColor: 'rgba(26, 95, 180, 0.16)' },
   buttonText: { fontSize: 15, fontWeight: 'bold', color: '#1a5fb4', letterSpacing: 0.3 },
-  cancelText: { fontWeight: 'normal', color: '#3a3a3c' },
-  destructiveText: { color: '#c01c28' },
+  cancelText: { fontWeight: 'normal' },
 });
