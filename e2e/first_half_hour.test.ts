@@ -301,7 +301,11 @@ describe("a new player's first half hour", () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       test(`every screen at ${viewport.width} × ${viewport.height}, ${colorScheme}: pictures, and no serious axe violation`, async () => {
         const tag = `${viewport.width}x${viewport.height}-${colorScheme}`;
-        const page = await newPlayer({ viewport, colorScheme, firstVisit: true });
+        const page = await openPhonePage(app, '/', { viewport, colorScheme, firstVisit: true });
+        await page.getByText('👋 ¡Hola, che!').waitFor();
+        await saveScreenshot(page, `fhh-${tag}-login`);
+        await expectNoSeriousAxeViolations(page);
+        await signUpFreshPlayer(page);
         await page.getByTestId('daily-bonus').waitFor();
         await saveScreenshot(page, `fhh-${tag}-home`);
         await expectNoSeriousAxeViolations(page);

@@ -8,6 +8,7 @@ import { groupDigits } from '@/catalogues/digit_grouping';
 import { STARTING_COINS } from '@/catalogues/economy';
 import { FormArea } from '@/controls/FormArea';
 import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
+import { usePalette, type Palette } from '@/controls/theme';
 import { showNativeAlert } from '@/controls/native_alert';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 import { FormAboveKeyboard } from '@/screens/login_keyboard';
@@ -83,6 +84,7 @@ export function authErrorMessage(error: AuthFailure): string {
 export function LoginScreen() {
   const { signInWithEmail, signUpWithEmail } = useAuth();
   const columnWidth = useColumnWidth();
+  const palette = usePalette();
   const [busy, setBusy] = useState(false);
   // Enter in a field can come twice before the disabled button is drawn: one request at a time.
   const inFlight = useRef(false);
@@ -129,11 +131,12 @@ export function LoginScreen() {
   };
 
   const submit = () => void handleEmailAuth();
+  const t = themedColours(palette);
   const wide = columnWidth >= 380;
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScreenStatusBar background={LOGIN_BACKGROUND} />
+    <SafeAreaView style={[styles.safe, t.safe]}>
+      <ScreenStatusBar background={palette.background} />
       {/* Edge-to-edge Android draws under the keyboard as iOS does: both pad (the web has no such keyboard). */}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <ScrollView
@@ -147,25 +150,25 @@ export function LoginScreen() {
           testID="login-scroll"
         >
           <View style={styles.header}>
-            <Text style={[styles.appTitle, { fontSize: wide ? 38 : 32 }]} role="heading" aria-level={1}>
+            <Text style={[styles.appTitle, t.text, { fontSize: wide ? 38 : 32 }]} role="heading" aria-level={1}>
               🇦🇷 Chevoca
             </Text>
-            <Text style={styles.tagline}>Adiviná cómo se dice en Argentina</Text>
+            <Text style={[styles.tagline, t.muted]}>Adiviná cómo se dice en Argentina</Text>
           </View>
 
-          <View style={styles.card} onLayout={(event) => form.cardLaidOut(event)} testID="login-card">
-            <Text style={styles.formTitle} role="heading" aria-level={2}>
+          <View style={[styles.card, t.card]} onLayout={(event) => form.cardLaidOut(event)} testID="login-card">
+            <Text style={[styles.formTitle, t.text]} role="heading" aria-level={2}>
               {texts.title}
             </Text>
-            <Text style={styles.formSubtitle}>{texts.subtitle}</Text>
+            <Text style={[styles.formSubtitle, t.muted]}>{texts.subtitle}</Text>
             <FormArea label={texts.mainLabel}>
               <TextInput
-                style={styles.input}
+                style={[styles.input, t.input]}
                 onLayout={(event) => form.fieldLaidOut('email', event)}
                 onFocus={() => scrollTo(form.focus('email'))}
                 onBlur={() => form.blur('email')}
                 placeholder="Email"
-                placeholderTextColor="#5f6b78"
+                placeholderTextColor={palette.textMuted}
                 accessibilityLabel="Email"
                 value={email}
                 onChangeText={setEmail}
@@ -178,12 +181,12 @@ export function LoginScreen() {
                 onSubmitEditing={submit}
               />
               <TextInput
-                style={styles.input}
+                style={[styles.input, t.input]}
                 onLayout={(event) => form.fieldLaidOut('password', event)}
                 onFocus={() => scrollTo(form.focus('password'))}
                 onBlur={() => form.blur('password')}
                 placeholder="Contraseña"
-                placeholderTextColor="#5f6b78"
+                placeholderTextColor={palette.textMuted}
                 accessibilityLabel="Contraseña"
                 value={password}
                 onChangeText={setPassword}
@@ -209,26 +212,26 @@ export function LoginScreen() {
             >
               <Text style={styles.mainButtonText}>{busy ? 'Conectando...' : texts.main}</Text>
             </Pressable>
-            <Text style={styles.note}>{texts.note}</Text>
+            <Text style={[styles.note, t.muted]}>{texts.note}</Text>
             <Pressable
               role="button"
               accessibilityLabel={texts.switchLabel}
               onPress={() => setMode((was) => (was === 'signIn' ? 'signUp' : 'signIn'))}
-              style={({ pressed }) => [styles.switchButton, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.switchButton, t.switchButton, pressed && styles.pressed]}
             >
-              <Text style={styles.switchButtonText}>{texts.switch}</Text>
+              <Text style={[styles.switchButtonText, t.accentText]}>{texts.switch}</Text>
             </Pressable>
           </View>
 
-          <View style={styles.howTo}>
-            <Text style={styles.howToTitle} role="heading" aria-level={2}>
+          <View style={[styles.howTo, t.howTo]}>
+            <Text style={[styles.howToTitle, t.text]} role="heading" aria-level={2}>
               🎯 ¿Cómo empezar?
             </Text>
             {mode === 'signUp' ? (
-              <Text style={styles.howToLine}>✨ 500 monedas gratis al registrarte ✨</Text>
+              <Text style={[styles.howToLine, t.text]}>✨ 500 monedas gratis al registrarte ✨</Text>
             ) : (
               SIGN_IN_STEPS.map((step) => (
-                <Text key={step} style={styles.howToLine}>
+                <Text key={step} style={[styles.howToLine, t.text]}>
                   {step}
                 </Text>
               ))
@@ -240,10 +243,22 @@ export function LoginScreen() {
   );
 }
 
-const LOGIN_BACKGROUND = '#f0f8ff';
+/** The colours that follow the theme; the rest of the look is in the styles below. */
+function themedColours(palette: Palette) {
+  return {
+    safe: { backgroundColor: palette.background },
+    text: { color: palette.text },
+    muted: { color: palette.textMuted },
+    card: { backgroundColor: palette.surface },
+    input: { color: palette.text, backgroundColor: palette.surfaceMuted, borderColor: palette.border },
+    accentText: { color: palette.accent },
+    switchButton: { borderColor: palette.accent },
+    howTo: { backgroundColor: palette.surfaceMuted },
+  };
+}
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: LOGIN_BACKGROUND },
+  safe: { flex: 1 },
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 28, gap: 18 },
   header: { alignItems: 'center', gap: 6 },
