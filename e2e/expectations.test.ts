@@ -87,14 +87,17 @@ async function closeAnnouncement(page: Page): Promise<boolean> {
   return false;
 }
 
-/** Closes what a right answer announces until the next word is on screen. */
-async function untilNextWord(page: Page, question: string) {
-  const until = Date.now() + 30_000;
+/** Closes what a right answer announces until the server has the next word in play and the screen shows it. */
+async function untilNextWord(page: Page, playerId: string, solvedPuzzleId: string) {
+  // A first word unlocks a dozen achievements and a card, each shown in turn.
+  const until = Date.now() + 60_000;
   for (;;) {
+    if (Date.now() >= until) await saveScreenshot(page, 'gentle-start-stuck');
     assert.ok(Date.now() < until, 'the next word came');
     if (!(await closeAnnouncement(page))) {
-      const shown = (await page.getByTestId('question').textContent({ timeout: 300 }).catch(() => null))?.trim();
-      if (shown && shown !== question) return;
+      const inPlay = await wordInPlay(operator, playerId);
+      const shown = await page.getByTestId('question').first().isVisible().catch(() => false);
+      if (inPlay && !inPlay.solved && inPlay.puzzle_id !== solvedPuzzleId && shown) return;
     }
     await page.waitForTimeout(200);
   }
@@ -266,6 +269,8 @@ describe('la palabra del día', () => {
     await saveScreenshot(beto.page, 'daily-word-missed-dark');
     await beto.page.getByRole('button', { name: 'Volver al inicio' }).click();
     await beto.page.getByTestId('daily-word-state').getByText('❌ Hoy se te escapó. Mañana hay otra.').waitFor();
+    await saveScreenshot(beto.page, 'home-daily-word-missed-dark');
+    await expectNoSeriousAxeViolations(beto.page);
     await beto.page.getByTestId('daily-word-card').click();
     await beto.page.getByTestId('daily-answered-before').getByText('Ya usaste tu intento de hoy. ¡Volvé mañana por otra!').waitFor();
     assert.equal(await beto.page.getByRole('button', { name: 'Letra A', exact: true }).count(), 0, 'no keyboard for a second try');
@@ -320,7 +325,7 @@ describe('a gentle start', () => {
         assert.ok(text.startsWith('share:🧉 Chevoca\n') && text.includes(`${'🟩'.repeat(entry.word.length)} (${entry.word.length} letras)`), text);
         assert.ok(!foldedTokens(text).includes(fold(entry.word)), text);
       }
-      await untilNextWord(page, question!);
+      await untilNextWord(page, id, inPlay.puzzle_id);
       await closeAnnouncements(page, 5000);
     }
     assert.deepEqual(seen, ['easy', 'easy', 'easy', 'easy']);
