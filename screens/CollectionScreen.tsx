@@ -65,7 +65,9 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
         <View style={styles.rarityColumns}>
           {RARITY_ORDER.map((rarity) => (
             <View key={rarity} style={styles.rarityColumn} testID={`album-rarity-${rarity}`}>
-              <Text style={[styles.rarityName, { color: RARITY_COLORS[rarity] }]}>{RARITY_NAMES[rarity]}</Text>
+              <Text style={[styles.rarityName, { color: RARITY_COLORS[rarity] }]} numberOfLines={1} adjustsFontSizeToFit>
+                {RARITY_NAMES[rarity]}
+              </Text>
               <Text style={styles.rarityCount}>
                 {album.byCategory[rarity].unlocked}/{album.byCategory[rarity].total}
               </Text>
@@ -207,7 +209,7 @@ const styles = StyleSheet.create({
   // Four columns sharing the width: none drops to a line of its own on a narrow phone.
   rarityColumns: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12, gap: 4 },
   rarityColumn: { flex: 1, alignItems: 'center' },
-  rarityName: { fontSize: 13, fontWeight: 'bold' },
+  rarityName: { fontSize: 12, fontWeight: 'bold' },
   rarityCount: { fontSize: 13, color: '#5d6d7e', marginTop: 2 },
   filterRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 8, gap: 8 },
   filterButton: {
