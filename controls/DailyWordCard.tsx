@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { usePalette } from '@/controls/theme';
 import { DAILY_TEXTS } from '@/game/daily_word_texts';
 import { fetchDailyWordStatus, type DailyWordStatus } from '@/services/daily_word_service';
 import { logger } from '@/services/logger';
@@ -27,6 +28,7 @@ export function DailyWordCard({ onOpen }: DailyWordCardProps) {
       live = false;
     };
   }, []);
+  const palette = usePalette();
   const line = status ? DAILY_TEXTS.states[status.state] : failed ? DAILY_TEXTS.cardFailed : DAILY_TEXTS.loadingCard;
   return (
     <Pressable
@@ -34,13 +36,15 @@ export function DailyWordCard({ onOpen }: DailyWordCardProps) {
       aria-description={DAILY_TEXTS.cardLabel}
       onPress={onOpen}
       testID="daily-word-card"
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, { backgroundColor: palette.surface }, pressed && styles.pressed]}
     >
-      <Text style={styles.title}>{DAILY_TEXTS.title}</Text>
-      <Text style={styles.state} testID="daily-word-state">
+      <Text style={[styles.title, { color: palette.text }]}>{DAILY_TEXTS.title}</Text>
+      <Text style={[styles.state, { color: palette.text }]} testID="daily-word-state">
         {line}
       </Text>
-      {status ? <Text style={styles.streak}>{DAILY_TEXTS.streak(status.streak.current, status.streak.best)}</Text> : null}
+      {status ? (
+        <Text style={[styles.streak, { color: palette.textMuted }]}>{DAILY_TEXTS.streak(status.streak.current, status.streak.best)}</Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -51,14 +55,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderRadius: 20,
-    backgroundColor: '#ffffff',
     borderLeftWidth: 6,
     borderLeftColor: '#f6b40e',
     boxShadow: '0 6px 18px rgba(10, 40, 80, 0.2)',
     elevation: 4,
   },
   pressed: { opacity: 0.85 },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#2c3e50' },
-  state: { fontSize: 16, color: '#2c3e50' },
-  streak: { fontSize: 15, fontWeight: '600', color: '#4a5a6a' },
+  title: { fontSize: 20, fontWeight: 'bold' },
+  state: { fontSize: 16 },
+  streak: { fontSize: 15, fontWeight: '600' },
 });
