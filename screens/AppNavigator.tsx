@@ -4,15 +4,18 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { CustomTabBar, type BadgeCounts, type ScreenId } from '@/controls/CustomTabBar';
-import { GameScreen } from '@/game/game_screen';
-import { AchievementsScreen } from '@/screens/AchievementsScreen';
-import { CollectionScreen } from '@/screens/CollectionScreen';
-import { DailyWordScreen } from '@/screens/DailyWordScreen';
-import { HomeScreen, type UserStats } from '@/screens/HomeScreen';
-import { LeaderboardScreen } from '@/screens/LeaderboardScreen';
+import type { UserStats } from '@/screens/HomeScreen';
 import { LoadingScreen, OfflineScreen } from '@/screens/LoadingScreen';
 import { LoginScreen } from '@/screens/LoginScreen';
-import { ProfileScreen } from '@/screens/ProfileScreen';
+import {
+  AchievementsScreen,
+  CollectionScreen,
+  DailyWordScreen,
+  GameScreen,
+  HomeScreen,
+  LeaderboardScreen,
+  ProfileScreen,
+} from '@/screens/signed_in_screens';
 import { useBackToHome } from '@/screens/use_back_to_home';
 import type { UserProfile } from '@/services/records';
 

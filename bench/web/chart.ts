@@ -7,6 +7,8 @@ export interface StartRow {
   shownMs: number;
   afterScriptMs: number;
   wireBytes: number;
+  /** gzip of the scripts fetched before the first screen showed. */
+  firstScreenGzipBytes: number;
   gzipBytes: number;
   brotliBytes: number;
   rawBytes: number;
@@ -40,17 +42,17 @@ export function webChartSvg(rows: StartRow[], frames: FrameRow[], caption: strin
   const startHeight = bars(
     parts,
     20,
-    'first screen on slow 4G, ms (× the empty app served alike)',
+    'first screen on slow 4G, ms (× the empty app served alike); JS it fetched first, gzip',
     rows.map((r) => ({
       label: `${r.label}, ${r.serving}`,
       value: r.shownMs,
-      text: `${r.shownMs.toFixed(0)} ms (×${(r.shownMs / (empty(r.serving)?.shownMs ?? r.shownMs)).toFixed(2)}), JS ${(r.gzipBytes / 1024).toFixed(0)} kB gzip`,
+      text: `${r.shownMs.toFixed(0)} ms (×${(r.shownMs / (empty(r.serving)?.shownMs ?? r.shownMs)).toFixed(2)}), JS ${(r.firstScreenGzipBytes / 1024).toFixed(0)} kB gz (all ${(r.gzipBytes / 1024).toFixed(0)})`,
       colour: COLOURS[r.serving],
     })),
   );
   const frameHeight = bars(
     parts,
-    720,
+    780,
     'confetti at 4× CPU throttling, frames per second',
     frames.map((f) => ({ label: f.label, value: f.fps, text: `${f.fps.toFixed(1)} fps, p50 frame ${f.frameMs.toFixed(1)} ms`, colour: '#f59f00' })),
     200,
@@ -58,7 +60,7 @@ export function webChartSvg(rows: StartRow[], frames: FrameRow[], caption: strin
   const height = Math.max(startHeight, frameHeight) + 40;
   parts.push(`<text x="20" y="${height - 12}" font-size="10" fill="#555">${escape(caption)}</text>`);
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="1360" height="${height}" viewBox="0 0 1360 ${height}" font-family="sans-serif" font-size="12">\n` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="1420" height="${height}" viewBox="0 0 1420 ${height}" font-family="sans-serif" font-size="12">\n` +
     `<rect width="100%" height="100%" fill="white"/>\n${parts.join('\n')}\n</svg>\n`
   );
 }

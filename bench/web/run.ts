@@ -23,7 +23,8 @@ const RUNS = Number(process.env.CHEVOCA_BENCH_RUNS ?? 3);
 const BEFORE = process.env.CHEVOCA_BENCH_BEFORE ?? null;
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.47e6 / 8) * 0.9, uploadThroughput: (675e3 / 8) * 0.9 };
 const CPU_SLOWDOWN = 4;
-const LOGIN_MARKER = '¡Bienvenido de vuelta!';
+// The login form's line, the same whatever its greeting says.
+const LOGIN_MARKER = '¿Ya tenés cuenta? Iniciá sesión con tu email';
 const PHONE = { width: 412, height: 915 };
 // The build's backend settings are placeholders, written in when the build is placed.
 const PLACEHOLDER_URL = 'http://backend.chevoca-e2e.invalid';
@@ -36,6 +37,8 @@ interface Visit {
   afterScriptMs: number;
   /** Bytes of scripts as they came over the wire. */
   scriptBytes: number;
+  /** Paths of the scripts the page had fetched by the time the first screen showed. */
+  firstScreenScripts: string[];
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -70,10 +73,12 @@ async function placeBuild(build: string, dir: string, backendUrl: string, anonKe
   }
 }
 
-async function scriptSizes(dir: string): Promise<{ raw: number; gzip: number; brotli: number }> {
+/** Sizes of the build's scripts: all of them, or those of `only` (paths from the site's root). */
+async function scriptSizes(dir: string, only?: Set<string>): Promise<{ raw: number; gzip: number; brotli: number }> {
   const sizes = { raw: 0, gzip: 0, brotli: 0 };
   for (const name of await readdir(dir, { recursive: true })) {
     if (path.extname(name) !== '.js') continue;
+    if (only && !only.has(`/${name.split(path.sep).join('/')}`)) continue;
     const data = await readFile(path.join(dir, name));
     sizes.raw += data.length;
     sizes.gzip += gzipSync(data, { level: 9 }).length;
@@ -114,8 +119,15 @@ async function visit(browser: Browser, url: string, marker: string): Promise<Vis
     return await page.evaluate(() => {
       const shownMs = (window as unknown as { __shownAt: number }).__shownAt;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'));
-      const lastScript = Math.max(...scripts.map((e) => e.responseEnd), 0);
-      return { shownMs, afterScriptMs: shownMs - lastScript, scriptBytes: scripts.reduce((sum, e) => sum + e.transferSize, 0) };
+      // Scripts fetched later (chunks for the screens past login) are not the first screen's.
+      const first = scripts.filter((e) => e.responseEnd <= shownMs);
+      const lastScript = Math.max(...first.map((e) => e.responseEnd), 0);
+      return {
+        shownMs,
+        afterScriptMs: shownMs - lastScript,
+        scriptBytes: first.reduce((sum, e) => sum + e.transferSize, 0),
+        firstScreenScripts: first.map((e) => new URL(e.name).pathname),
+      };
     });
   } finally {
     await context.close();
@@ -213,6 +225,7 @@ async function main() {
     const rows: StartRow[] = [];
     for (const [i, variant] of variants.entries()) {
       const sizes = await scriptSizes(variant.build);
+      const firstScreen = await scriptSizes(variant.build, new Set(visits[i]!.flatMap((v) => v.firstScreenScripts)));
       rows.push({
         label: variant.label,
         serving: variant.serving,
@@ -220,24 +233,26 @@ async function main() {
         afterScriptMs: median(visits[i]!.map((v) => v.afterScriptMs)),
         wireBytes: median(visits[i]!.map((v) => v.scriptBytes)),
         gzipBytes: sizes.gzip,
+        firstScreenGzipBytes: firstScreen.gzip,
         brotliBytes: sizes.brotli,
         rawBytes: sizes.raw,
       });
     }
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} kB`;
     console.log(`\nweb start on slow 4G (562.5 ms, 1.47 Mbps), empty cache, medians of ${RUNS}; served compressed (brotli) or plain`);
-    console.log('app                          | served     | first screen | script → screen | JS on the wire | JS gzip | JS brotli | JS raw');
+    console.log('"first screen JS": the scripts fetched before the first screen showed; the other JS columns count every script of the build');
+    console.log('app                          | served     | first screen | script → screen | JS on the wire | first screen JS gzip | JS gzip | JS brotli | JS raw');
     for (const row of rows) {
       console.log(
-        `${row.label.padEnd(28)} | ${row.serving.padEnd(10)} | ${`${row.shownMs.toFixed(0)} ms`.padStart(12)} | ${`${row.afterScriptMs.toFixed(0)} ms`.padStart(15)} | ${kb(row.wireBytes).padStart(14)} | ${kb(row.gzipBytes).padStart(7)} | ${kb(row.brotliBytes).padStart(9)} | ${kb(row.rawBytes)}`,
+        `${row.label.padEnd(28)} | ${row.serving.padEnd(10)} | ${`${row.shownMs.toFixed(0)} ms`.padStart(12)} | ${`${row.afterScriptMs.toFixed(0)} ms`.padStart(15)} | ${kb(row.wireBytes).padStart(14)} | ${kb(row.firstScreenGzipBytes).padStart(20)} | ${kb(row.gzipBytes).padStart(7)} | ${kb(row.brotliBytes).padStart(9)} | ${kb(row.rawBytes)}`,
       );
     }
     const empty = (serving: string) => rows.find((r) => r.label === 'empty app' && r.serving === serving)!;
-    console.log('\nratios to the empty app served the same way: first screen, script → screen, JS gzip');
+    console.log('\nratios to the empty app served the same way: first screen, script → screen, first screen JS gzip, all JS gzip');
     for (const row of rows.filter((r) => r.label !== 'empty app')) {
       const anchor = empty(row.serving);
       console.log(
-        `${row.label.padEnd(28)} | ${row.serving.padEnd(10)} | ${(row.shownMs / anchor.shownMs).toFixed(2)}x | ${(row.afterScriptMs / anchor.afterScriptMs).toFixed(2)}x | ${(row.gzipBytes / anchor.gzipBytes).toFixed(2)}x`,
+        `${row.label.padEnd(28)} | ${row.serving.padEnd(10)} | ${(row.shownMs / anchor.shownMs).toFixed(2)}x | ${(row.afterScriptMs / anchor.afterScriptMs).toFixed(2)}x | ${(row.firstScreenGzipBytes / anchor.firstScreenGzipBytes).toFixed(2)}x | ${(row.gzipBytes / anchor.gzipBytes).toFixed(2)}x`,
       );
     }
 
