@@ -27,7 +27,8 @@ config.cacheVersion = `${config.cacheVersion ?? ''}chevoca-settings-${buildSetti
 // Modules that come in only through imports the app never reaches, replaced by small stand-ins
 // (metro_stubs/): expo-router's native toolbars and tab icons (@expo/ui, expo-symbols, whose
 // Material Symbols font alone is ~1 MB) and its native-tabs trigger; supabase's realtime, storage
-// and functions clients; in the browser, supabase auth's admin API and WebAuthn. Each is swapped
+// and functions clients; in the browser, supabase auth's WebAuthn (its admin API stays: sign-out goes
+// through it). Each is swapped
 // only where its importer is the package named, so a direct use by the app would still get the
 // real module. CHEVOCA_BUNDLE_KEEP_UNUSED=1 keeps them all (bench/bundle compares the two).
 const stub = (file) => path.join(__dirname, 'metro_stubs', file);
@@ -36,8 +37,8 @@ const LEFT_OUT = [
   { importer: '/node_modules/expo-router/', request: /^expo-symbols$/, stub: stub('native_ui.js') },
   { importer: '/node_modules/expo-router/build/layouts/', request: /^\.\.\/native-tabs\/NativeTabTrigger$/, stub: stub('native_tab_trigger.js') },
   { importer: '/node_modules/@supabase/supabase-js/', request: /^@supabase\/(realtime|storage|functions)-js$/, stub: stub('supabase_unused.js') },
-  // Browser only (Android keeps its bundle as it was): supabase auth's admin API and WebAuthn.
-  { importer: '/node_modules/@supabase/auth-js/', request: /^\.\/(GoTrueAdminApi|lib\/webauthn)$/, stub: stub('supabase_auth_unused.js'), platform: 'web' },
+  // Browser only (Android keeps its bundle as it was): supabase auth's WebAuthn.
+  { importer: '/node_modules/@supabase/auth-js/', request: /^\.\/lib\/webauthn$/, stub: stub('supabase_auth_unused.js'), platform: 'web' },
 ];
 
 if (process.env.CHEVOCA_BUNDLE_KEEP_UNUSED !== '1') {

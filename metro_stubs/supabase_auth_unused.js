@@ -1,7 +1,7 @@
-// Stands in, in the browser build, for supabase auth's admin API (service-role calls, which a
-// player's client never makes) and its WebAuthn factors (the app signs in by password and
-// Google). The client still builds both while it starts, so constructing them works; any call
-// says plainly that it was left out.
+// Stands in, in the browser build, for supabase auth's WebAuthn factors (the app signs in by
+// password and Google). The client still builds them while it starts, so constructing them
+// works; any call says plainly that it was left out. The admin API is not stood in for: the
+// client's own sign-out calls it.
 function leftOut(what) {
   return () => {
     throw new Error(`supabase auth ${what} is left out of this build (metro.config.js)`);
@@ -20,12 +20,10 @@ function callsLeftOut(what) {
   };
 }
 
-const GoTrueAdminApi = callsLeftOut('admin');
 const WebAuthnApi = callsLeftOut('webauthn');
 
 module.exports = {
   __esModule: true,
-  default: GoTrueAdminApi,
   WebAuthnApi,
   webAuthnAbortService: { createNewAbortSignal: leftOut('webauthn'), cancelCeremony() {} },
   browserSupportsWebAuthn: () => false,
