@@ -36,6 +36,11 @@ export function announcementTimetable(achievements: readonly Achievement[], card
   return plan;
 }
 
+/** After a wrong answer's alert is closed: its unlocks, in milliseconds after it closed. */
+export function wrongAnswerTimetable(achievements: readonly Achievement[]): Announcement[] {
+  return achievements.map((achievement, i) => ({ at: 500 + 1000 * i, kind: 'achievement-alert', achievement }));
+}
+
 /** The catalogue entries of what the server unlocked, with the reward it paid; unknown ids left out. */
 export function unlockedEntries(result: Pick<SubmitAnswerResult, 'achievements' | 'cards'>): { achievements: Achievement[]; cards: Card[] } {
   const achievements: Achievement[] = [];
@@ -58,8 +63,7 @@ export function unlockedEntries(result: Pick<SubmitAnswerResult, 'achievements' 
 function announceInTurn(screen: ScreenHandle, plan: readonly Announcement[]): void {
   const { clock } = screen.deps;
   const verdictAt = clock.now();
-  const rewards = plan.reduce((sum, item) => sum + (item.kind === 'achievement-alert' ? item.achievement.reward_coins : 0), 0);
-  screen.update(() => ({ coinsToAnnounce: rewards }));
+  holdRewards(screen, plan);
   const show = (index: number) => {
     const item = plan[index];
     if (!item) return;
@@ -81,6 +85,12 @@ function announceInTurn(screen: ScreenHandle, plan: readonly Announcement[]): vo
     });
   };
   show(0);
+}
+
+/** The badge leaves out the rewards still to be announced; each alert adds its own. */
+function holdRewards(screen: ScreenHandle, plan: readonly Announcement[]): void {
+  const rewards = plan.reduce((sum, item) => sum + (item.kind === 'achievement-alert' ? item.achievement.reward_coins : 0), 0);
+  screen.update(() => ({ coinsToAnnounce: rewards }));
 }
 
 /** Submits the guess for the puzzle in play and shows the verdict; gives how the check ended. */
@@ -129,9 +139,19 @@ export function showVerdict(screen: ScreenHandle, puzzleId: string, result: Subm
   if (result.verdict === 'incorrect') {
     screen.update(() => ({ wordState: 'incorrect' }));
     const charged = typeof result.charged === 'number' ? result.charged : ATTEMPT_PRICE;
+    // A wrong answer may unlock entries too (days, dates, coins spent): announced once the
+    // alert is closed, never on top of it.
+    const unlocks = wrongAnswerTimetable(unlockedEntries(result).achievements);
+    holdRewards(screen, unlocks);
     screen.after(WRONG_ANSWER_ALERT_MS, () =>
       screen.showAlert(Texts.WRONG_ANSWER.title, Texts.WRONG_ANSWER.message(charged), [
-        { text: Texts.WRONG_ANSWER.button, onPress: () => screen.update(() => ({ currentGuess: '', wordState: 'normal' })) },
+        {
+          text: Texts.WRONG_ANSWER.button,
+          onPress: () => {
+            screen.update(() => ({ currentGuess: '', wordState: 'normal' }));
+            if (unlocks.length > 0) announceInTurn(screen, unlocks);
+          },
+        },
       ]),
     );
     return 'incorrect';

@@ -380,6 +380,46 @@ describe('announcements', () => {
     expect(world.view.cardWindow.visible).toBe(true);
   });
 
+  it('a wrong answer that unlocks: announced one at a time after "❌ Incorrecto" is closed, the badge stepping', async () => {
+    const world = await game.newWorld();
+    await world.start();
+    const spender = ACHIEVEMENTS.find((a) => a.id === 'big_spender')!;
+    // One attempt short of "Gastador".
+    const { error } = await game.operator().rpc('operator_set_record', {
+      player_id: world.player.userId,
+      figures: { coins_spent: spender.requirement - ATTEMPT_PRICE },
+    });
+    expect(error).toBeNull();
+    await world.type(wrongGuess(await world.answer()));
+    const stored = await world.stored();
+    const rewards = await world.unlockRewards();
+    expect(rewards).toBeGreaterThanOrEqual(spender.reward_coins);
+    expect(stored.coins).toBe(500 - ATTEMPT_PRICE + rewards);
+    expect(world.view.badgeCoins).toBe(stored.coins - rewards);
+    await world.advance(WRONG_ANSWER_ALERT_MS + 5000);
+    // Nothing on top of the wrong answer's alert while it waits.
+    expect(world.view.alert.title).toBe('❌ Incorrecto');
+    await world.pressAlertButton('Intentar de nuevo');
+    expect(world.view.alert.visible).toBe(false);
+    await world.advance(500);
+    const titles: string[] = [];
+    let announced = 0;
+    while (world.view.alert.visible && world.view.alert.title === '🏆 ¡Logro desbloqueado!') {
+      const { id, message } = world.view.alert;
+      titles.push(message.split('\n')[0]);
+      announced += Number(/\+([\d.]+) monedas/.exec(message)![1].replaceAll('.', ''));
+      expect(world.view.badgeCoins).toBe(stored.coins - rewards + announced);
+      await world.advance(5000);
+      expect(world.view.alert).toMatchObject({ id, visible: true });
+      await world.pressAlertButton('¡Genial!');
+      await world.advance(1000);
+      expect(titles.length).toBeLessThan(20);
+    }
+    expect(titles).toContain(spender.title);
+    expect(announced).toBe(rewards);
+    expect(world.view.badgeCoins).toBe(stored.coins);
+  });
+
   it('a first word announces "¡Logro desbloqueado!" after the celebration', async () => {
     const world = await game.newWorld();
     await world.start();
