@@ -288,11 +288,23 @@ describe('the game screen', () => {
     assert.ok(Date.now() - judgedAt >= 700, 'the alert comes about a second after the verdict');
     await gameAlert(page).getByText(/La palabra no es correcta\.\s+💰 Se descontaron 10 monedas\./).waitFor();
     await saveScreenshot(page, 'game-wrong-alert');
-    assert.equal((await playerRow(page)).coins, 490);
+    // A wrong answer may unlock entries of days, dates and coins spent (25 December, 1 January):
+    // their rewards are in the balance, and the badge adds them as each is announced.
+    const rewards = await achievementRewards(page);
+    assert.equal((await playerRow(page)).coins, 490 + rewards);
     await pressAlertButton(page, 'Intentar de nuevo');
     await gameAlert(page).waitFor({ state: 'detached' });
     assert.deepEqual(await boxFills(page, word.length), Array(word.length).fill(BOX_RGB.plain));
     assert.equal(await page.getByTestId('entry-progress').count(), 0);
+    if (rewards > 0) {
+      const giveUpAt = Date.now() + 20_000;
+      while ((await coinsShown(page)) < 490 + rewards) {
+        assert.ok(Date.now() < giveUpAt, 'the wrong answer\'s unlocks are announced after its alert');
+        if (await gameAlert(page).getByText('🏆 ¡Logro desbloqueado!').isVisible()) await pressAlertButton(page, '¡Genial!');
+        await page.waitForTimeout(100);
+      }
+    }
+    assert.equal(await coinsShown(page), 490 + rewards);
     expectCleanConsole(page);
     await page.close();
   });
