@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fitScale } from '@/controls/font_scale';
 import { useColumnWidth } from '@/controls/PhoneColumn';
+import { usePalette, type Scheme } from '@/controls/theme';
 import type { HintKind } from '@/game/game_controller_types';
 import { HINT_NAMES } from '@/game/game_texts';
 import { hintButtons } from '@/game/hints';
@@ -50,6 +51,7 @@ export function CustomKeyboard({
   showHints = true,
 }: CustomKeyboardProps) {
   const columnWidth = useColumnWidth();
+  const styles = STYLES[usePalette().scheme];
   const unit = keyUnitFor(columnWidth);
   const keyMargin = unit * 0.04;
   const hintWidth = Math.max(columnWidth * 0.42, unit * 1.2);
@@ -143,20 +145,63 @@ export function CustomKeyboard({
   );
 }
 
-export const KEY_COLORS = {
-  key: '#ffffff',
-  keyBorder: '#b0bec5',
-  disabled: '#eceff1',
-  disabledBorder: '#cfd8dc',
-  // Dimmed, yet 4.5 : 1 on the disabled fill.
-  disabledLabel: '#5f6f78',
-  delete: '#e53935',
-  hintBorder: '#0d47a1',
-  hintDisabled: '#cfd8dc',
-} as const;
+type KeyboardColours = {
+  board: string;
+  key: string;
+  keyBorder: string;
+  keyLabel: string;
+  pressed: string;
+  disabled: string;
+  disabledBorder: string;
+  disabledLabel: string;
+  delete: string;
+  deleteBorder: string;
+  deletePressed: string;
+  hintBorder: string;
+  hintDisabled: string;
+};
 
-const styles = StyleSheet.create({
-  keyboard: { paddingTop: 8, paddingBottom: 10, backgroundColor: '#dfe6ee', gap: 6 },
+// Each label 4.5 : 1 on its key; dimmed labels too, on the disabled fill.
+export const KEYBOARD_COLOURS: Readonly<Record<Scheme, KeyboardColours>> = {
+  light: {
+    board: '#dfe6ee',
+    key: '#ffffff',
+    keyBorder: '#b0bec5',
+    keyLabel: '#263238',
+    pressed: '#cfe3f7',
+    disabled: '#eceff1',
+    disabledBorder: '#cfd8dc',
+    disabledLabel: '#5f6f78',
+    delete: '#e53935',
+    deleteBorder: '#b71c1c',
+    deletePressed: '#c62828',
+    hintBorder: '#0d47a1',
+    // As a disabled key, so the dimmed price reads on it.
+    hintDisabled: '#eceff1',
+  },
+  dark: {
+    board: '#16212b',
+    key: '#2a3a48',
+    keyBorder: '#4a5f72',
+    keyLabel: '#e8eef3',
+    pressed: '#35506a',
+    disabled: '#1b2733',
+    disabledBorder: '#2f3f4d',
+    disabledLabel: '#93a4b3',
+    delete: '#c62828',
+    deleteBorder: '#8e1b1b',
+    deletePressed: '#a82323',
+    hintBorder: '#8cc4ff',
+    hintDisabled: '#1b2733',
+  },
+};
+
+/** The light keyboard's colours. */
+export const KEY_COLORS = KEYBOARD_COLOURS.light;
+
+const stylesFor = (c: KeyboardColours) =>
+  StyleSheet.create({
+  keyboard: { paddingTop: 8, paddingBottom: 10, backgroundColor: c.board, gap: 6 },
   hintRow: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginBottom: 2 },
   hint: {
     height: HINT_HEIGHT,
@@ -166,14 +211,14 @@ const styles = StyleSheet.create({
     gap: 6,
     borderRadius: 12,
     borderWidth: 2,
-    borderColor: KEY_COLORS.hintBorder,
-    backgroundColor: KEY_COLORS.key,
+    borderColor: c.hintBorder,
+    backgroundColor: c.key,
   },
-  hintDisabled: { backgroundColor: KEY_COLORS.hintDisabled, borderColor: KEY_COLORS.disabledLabel },
+  hintDisabled: { backgroundColor: c.hintDisabled, borderColor: c.disabledLabel },
   hintIcon: { fontSize: 22 },
   iconDisabled: { opacity: 0.4 },
-  hintPrice: { fontSize: HINT_PRICE_SIZE, fontWeight: 'bold', color: KEY_COLORS.hintBorder },
-  hintName: { fontSize: HINT_PRICE_SIZE, fontWeight: 'bold', color: KEY_COLORS.hintBorder },
+  hintPrice: { fontSize: HINT_PRICE_SIZE, fontWeight: 'bold', color: c.hintBorder },
+  hintName: { fontSize: HINT_PRICE_SIZE, fontWeight: 'bold', color: c.hintBorder },
   row: { flexDirection: 'row', justifyContent: 'center' },
   key: {
     height: KEY_HEIGHT,
@@ -181,14 +226,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: KEY_COLORS.keyBorder,
-    backgroundColor: KEY_COLORS.key,
+    borderColor: c.keyBorder,
+    backgroundColor: c.key,
   },
-  keyPressed: { backgroundColor: '#cfe3f7' },
-  keyDisabled: { backgroundColor: KEY_COLORS.disabled, borderColor: KEY_COLORS.disabledBorder },
-  keyLabel: { fontSize: KEY_LABEL_SIZE, fontWeight: 'bold', color: '#263238' },
-  labelDisabled: { color: KEY_COLORS.disabledLabel },
-  deleteKey: { backgroundColor: KEY_COLORS.delete, borderColor: '#b71c1c' },
-  deletePressed: { backgroundColor: '#c62828' },
+  keyPressed: { backgroundColor: c.pressed },
+  keyDisabled: { backgroundColor: c.disabled, borderColor: c.disabledBorder },
+  keyLabel: { fontSize: KEY_LABEL_SIZE, fontWeight: 'bold', color: c.keyLabel },
+  labelDisabled: { color: c.disabledLabel },
+  deleteKey: { backgroundColor: c.delete, borderColor: c.deleteBorder },
+  deletePressed: { backgroundColor: c.deletePressed },
   deleteLabel: { color: '#ffffff' },
 });
+
+const STYLES = { light: stylesFor(KEYBOARD_COLOURS.light), dark: stylesFor(KEYBOARD_COLOURS.dark) };

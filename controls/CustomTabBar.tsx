@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fitScale } from '@/controls/font_scale';
+import { usePalette } from '@/controls/theme';
 
 /** Every screen of the app; the profile, the game and the word of the day have no tab. */
 export type ScreenId = 'home' | 'game' | 'daily' | 'achievements' | 'collection' | 'leaderboard' | 'profile';
@@ -50,6 +51,8 @@ export function useTabBarClearance(): number {
 
 export function CustomTabBar({ currentScreen, onNavigate, badges }: CustomTabBarProps) {
   const { bottom } = useSafeAreaInsets();
+  const palette = usePalette();
+  const activeFill = palette.scheme === 'dark' ? ACTIVE_FILL_DARK : ACTIVE_FILL_LIGHT;
   const renderTab = (tab: (typeof TABS)[number]) => {
     const active = tab.id === currentScreen;
     const badge = badgeText(badges?.[tab.id]);
@@ -60,7 +63,7 @@ export function CustomTabBar({ currentScreen, onNavigate, badges }: CustomTabBar
         aria-selected={active}
         accessibilityLabel={badge ? `${tab.label}, ${badge} ${badge === '1' ? 'novedad' : 'novedades'}` : tab.label}
         onPress={() => onNavigate(tab.id)}
-        style={({ pressed }) => [styles.tab, active && styles.activeTab, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.tab, active && { backgroundColor: activeFill }, pressed && styles.pressed]}
         testID={`tab-${tab.id}`}
       >
         <View>
@@ -68,27 +71,29 @@ export function CustomTabBar({ currentScreen, onNavigate, badges }: CustomTabBar
             {tab.icon}
           </Text>
           {badge ? (
-            <View style={styles.badge} testID={`badge-${tab.id}`}>
+            <View style={[styles.badge, { borderColor: palette.surface }]} testID={`badge-${tab.id}`}>
               <Text style={styles.badgeText} maxFontSizeMultiplier={BADGE_TEXT_CAP}>
                 {badge}
               </Text>
             </View>
           ) : null}
         </View>
-        <Text style={[styles.label, active ? styles.activeLabel : styles.idleLabel]} numberOfLines={1} maxFontSizeMultiplier={TAB_TEXT_CAP}>
+        <Text style={[styles.label, active ? [styles.activeLabel, { color: palette.accent }] : { color: palette.textMuted }]} numberOfLines={1} maxFontSizeMultiplier={TAB_TEXT_CAP}>
           {tab.label}
         </Text>
       </Pressable>
     );
   };
   return (
-    <View style={[styles.bar, { bottom: TAB_BAR_INSET + bottom }]} role="tablist" aria-label="Secciones">
+    <View style={[styles.bar, { bottom: TAB_BAR_INSET + bottom, backgroundColor: palette.surface }]} role="tablist" aria-label="Secciones">
       {TABS.map(renderTab)}
     </View>
   );
 }
 
-const ACCENT = '#1a63b8';
+// The active tab's tint: the theme's accent, faint.
+const ACTIVE_FILL_LIGHT = 'rgba(26, 99, 184, 0.1)';
+const ACTIVE_FILL_DARK = 'rgba(108, 178, 245, 0.16)';
 
 const styles = StyleSheet.create({
   bar: {
@@ -105,14 +110,12 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   tab: { flex: 1, height: TAB_HEIGHT, alignItems: 'center', justifyContent: 'center', borderRadius: 18, gap: TAB_GAP },
-  activeTab: { backgroundColor: 'rgba(26, 99, 184, 0.1)' },
   pressed: { opacity: 0.7 },
   icon: { fontSize: 22, lineHeight: ICON_LINE, textAlign: 'center' },
   activeIcon: { opacity: 1, transform: [{ scale: 1.1 }] },
   idleIcon: { opacity: 0.6 },
   label: { fontSize: LABEL_SIZE, lineHeight: LABEL_LINE },
-  activeLabel: { fontWeight: 'bold', color: ACCENT },
-  idleLabel: { color: '#5f6b7a' },
+  activeLabel: { fontWeight: 'bold' },
   badge: {
     position: 'absolute',
     top: -4,
@@ -122,7 +125,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: '#ffffff',
     backgroundColor: '#d32f2f',
     alignItems: 'center',
     justifyContent: 'center',

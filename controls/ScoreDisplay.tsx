@@ -1,22 +1,24 @@
 // The score panel: score, level and words side by side, each a small capital label above its value.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { usePalette } from '@/controls/theme';
 import type { GameState } from '@/game/game_state';
 
 export type ScoreDisplayProps = { gameState: GameState };
 
 export function ScoreDisplay({ gameState }: ScoreDisplayProps) {
+  const palette = usePalette();
   const items = [
     { label: 'Puntaje', value: gameState.score },
     { label: 'Nivel', value: gameState.level },
     { label: 'Palabras', value: gameState.wordsCompleted },
   ];
   return (
-    <View style={styles.panel}>
+    <View style={[styles.panel, { backgroundColor: palette.surface }]}>
       {items.map((item) => (
         <View key={item.label} style={styles.item} aria-label={`${item.label}: ${item.value}`} role="group">
-          <Text style={styles.label}>{item.label}</Text>
-          <Text style={styles.value} testID={`score-${item.label.toLowerCase()}`}>
+          <Text style={[styles.label, { color: palette.textMuted }]}>{item.label}</Text>
+          <Text style={[styles.value, { color: palette.text }]} testID={`score-${item.label.toLowerCase()}`}>
             {item.value}
           </Text>
         </View>

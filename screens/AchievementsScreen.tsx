@@ -8,7 +8,7 @@ import { useAuth } from '@/auth/AuthProvider';
 import { useTabBarClearance } from '@/controls/CustomTabBar';
 import { fitScale } from '@/controls/font_scale';
 import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
-import { ACCENT, REFRESH_BLUE, SCREEN_BACKGROUND } from '@/controls/progress_palette';
+import { PROGRESS_COLOURS, useProgressColours, type ProgressColours } from '@/controls/progress_palette';
 import { ScreenHeader } from '@/controls/ScreenHeader';
 import { AchievementService } from '@/services/achievement_service';
 import {
@@ -25,7 +25,6 @@ import { usePlayerLoad } from '@/screens/use_player_load';
 export type AchievementsScreenProps = { onBack?: () => void };
 
 const UNLOCKED_GREEN = '#27ae60';
-const DATE_GREEN = '#1e8449';
 const readAchievements = (playerId: string) => AchievementService.getUserAchievements(playerId);
 const LOAD_FAILURE = { log: 'Error loading achievements:', alert: 'No se pudieron cargar los logros' };
 
@@ -34,18 +33,21 @@ export function AchievementsScreen({ onBack }: AchievementsScreenProps) {
   const { rows, refreshing, refresh } = usePlayerLoad(userProfile, readAchievements, LOAD_FAILURE);
   const [filter, setFilter] = useState<AchievementFilterId>('all');
   const tabBarClearance = useTabBarClearance();
+  const colours = useProgressColours();
+  const styles = STYLES[colours.scheme];
 
   const entries = getFilteredAchievements(rows, filter);
   const showWebSpinner = Platform.OS === 'web' && refreshing;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="achievements-screen">
-      <ScreenStatusBar background={SCREEN_BACKGROUND} />
+      <ScreenStatusBar background={colours.background} />
       <ScreenHeader
         title="🏆 Logros"
         subtitle={`${countUnlocked(rows)} / ${ACHIEVEMENTS.length} desbloqueados`}
         subtitleTestID="achievements-count"
         onBack={onBack}
+        themed
       />
 
       <View>
@@ -82,10 +84,10 @@ export function AchievementsScreen({ onBack }: AchievementsScreenProps) {
         renderItem={({ item }) => <AchievementRow entry={item} />}
         contentContainerStyle={[styles.listContent, { paddingBottom: tabBarClearance }]}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[REFRESH_BLUE]} tintColor={REFRESH_BLUE} />
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colours.refresh]} tintColor={colours.refresh} />
         }
         // The web has no pull gesture and no indicator: show the load at the top instead.
-        ListHeaderComponent={showWebSpinner ? <ActivityIndicator color={REFRESH_BLUE} style={styles.webSpinner} /> : null}
+        ListHeaderComponent={showWebSpinner ? <ActivityIndicator color={colours.refresh} style={styles.webSpinner} /> : null}
         ListFooterComponent={<Text style={styles.footer}>¡Seguí jugando para desbloquear más logros!</Text>}
         initialNumToRender={12}
       />
@@ -94,6 +96,8 @@ export function AchievementsScreen({ onBack }: AchievementsScreenProps) {
 }
 
 function AchievementRow({ entry }: { entry: AchievementEntry }) {
+  const colours = useProgressColours();
+  const styles = STYLES[colours.scheme];
   const locked = !entry.isUnlocked;
   const percentage = progressPercentage(entry);
   return (
@@ -121,7 +125,7 @@ function AchievementRow({ entry }: { entry: AchievementEntry }) {
             testID={`achievement-progress-${entry.id}`}
           >
             <View
-              style={[styles.progressFill, { width: `${percentage}%`, backgroundColor: locked ? REFRESH_BLUE : UNLOCKED_GREEN }]}
+              style={[styles.progressFill, { width: `${percentage}%`, backgroundColor: locked ? colours.refresh : UNLOCKED_GREEN }]}
               testID={`achievement-progress-fill-${entry.id}`}
             />
           </View>
@@ -137,42 +141,45 @@ function AchievementRow({ entry }: { entry: AchievementEntry }) {
 // The emblem's circle keeps its size: its emoji grows only while it fits.
 const BADGE_ICON_CAP = fitScale({ fontSize: 26 }, { width: 52, height: 52 });
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+const stylesFor = (c: ProgressColours) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
   filterRow: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 12, paddingVertical: 8, gap: 8 },
-  filterButton: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: '#e5e8eb' },
-  filterButtonSelected: { backgroundColor: ACCENT },
-  filterText: { fontSize: 14, color: '#4f5b5d', fontWeight: '600' },
-  filterTextSelected: { color: '#ffffff' },
+  filterButton: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: c.chip },
+  filterButtonSelected: { backgroundColor: c.accent },
+  filterText: { fontSize: 14, color: c.chipText, fontWeight: '600' },
+  filterTextSelected: { color: c.onAccent },
   listContent: { paddingHorizontal: 12, paddingTop: 4 },
   webSpinner: { marginVertical: 12 },
   card: {
-    backgroundColor: '#ffffff',
+    backgroundColor: c.card,
     borderRadius: 14,
     padding: 12,
     marginBottom: 10,
-    shadowColor: '#000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   // Locked cards are told by their grey and their dimmed badge; the text keeps full contrast.
-  cardLocked: { backgroundColor: '#eceff1' },
+  cardLocked: { backgroundColor: c.cardLocked },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
-  badge: { width: 52, height: 52, borderRadius: 26, backgroundColor: '#e3f2fd', alignItems: 'center', justifyContent: 'center' },
-  badgeLocked: { backgroundColor: '#dfe3e6', opacity: 0.6 },
+  badge: { width: 52, height: 52, borderRadius: 26, backgroundColor: c.badge, alignItems: 'center', justifyContent: 'center' },
+  badgeLocked: { backgroundColor: c.badgeLocked, opacity: 0.6 },
   badgeIcon: { fontSize: 26 },
   badgeIconLocked: { opacity: 0.5 },
   cardMiddle: { flex: 1, marginHorizontal: 12 },
-  cardTitle: { fontSize: 16, fontWeight: 'bold', color: '#2c3e50' },
-  cardDescription: { fontSize: 13, color: '#46535f', marginTop: 2 },
-  cardDate: { fontSize: 12, color: DATE_GREEN, marginTop: 4 },
-  lockedText: { color: '#2f3b3d' },
-  reward: { fontSize: 14, fontWeight: 'bold', color: '#8a4500' },
+  cardTitle: { fontSize: 16, fontWeight: 'bold', color: c.text },
+  cardDescription: { fontSize: 13, color: c.textMuted, marginTop: 2 },
+  cardDate: { fontSize: 12, color: c.success, marginTop: 4 },
+  lockedText: { color: c.lockedText },
+  reward: { fontSize: 14, fontWeight: 'bold', color: c.reward },
   progressBlock: { marginTop: 10 },
-  progressTrack: { height: 6, borderRadius: 3, backgroundColor: '#dfe6ea', overflow: 'hidden' },
+  progressTrack: { height: 6, borderRadius: 3, backgroundColor: c.track, overflow: 'hidden' },
   progressFill: { height: 6, borderRadius: 3 },
-  progressText: { alignSelf: 'flex-end', fontSize: 12, color: '#3d4a56', marginTop: 4 },
-  footer: { textAlign: 'center', color: '#5d6d7e', fontSize: 14, marginVertical: 16 },
+  progressText: { alignSelf: 'flex-end', fontSize: 12, color: c.textMuted, marginTop: 4 },
+  footer: { textAlign: 'center', color: c.textMuted, fontSize: 14, marginVertical: 16 },
 });
+
+const STYLES = { light: stylesFor(PROGRESS_COLOURS.light), dark: stylesFor(PROGRESS_COLOURS.dark) };

@@ -8,7 +8,7 @@ import { getCollectionProgress, RARITY_COLORS, RARITY_NAMES, RARITY_ORDER, type 
 import { useTabBarClearance } from '@/controls/CustomTabBar';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
-import { ACCENT, REFRESH_BLUE, SCREEN_BACKGROUND } from '@/controls/progress_palette';
+import { PROGRESS_COLOURS, useProgressColours, type ProgressColours } from '@/controls/progress_palette';
 import { ScreenHeader } from '@/controls/ScreenHeader';
 import { CardService } from '@/services/card_service';
 import { logger } from '@/services/logger';
@@ -27,6 +27,8 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
   const { userProfile } = useAuth();
   const columnWidth = useColumnWidth();
   const tabBarClearance = useTabBarClearance();
+  const colours = useProgressColours();
+  const styles = STYLES[colours.scheme];
   const { rows, refreshing, refresh } = usePlayerLoad(userProfile, readUserCards, LOAD_FAILURE);
   const [filter, setFilter] = useState<CardFilterId>('all');
   const [openedCard, setOpenedCard] = useState<AlbumCard | null>(null);
@@ -65,7 +67,12 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
         <View style={styles.rarityColumns}>
           {RARITY_ORDER.map((rarity) => (
             <View key={rarity} style={styles.rarityColumn} testID={`album-rarity-${rarity}`}>
-              <Text style={[styles.rarityName, { color: RARITY_COLORS[rarity] }]} numberOfLines={1} adjustsFontSizeToFit>
+              <Text
+                style={[
+                  styles.rarityName,
+                  // Rarity colours are dark enough for white text, not for text on a dark panel.
+                  colours.scheme === 'dark' ? [styles.rarityPill, { backgroundColor: RARITY_COLORS[rarity] }] : { color: RARITY_COLORS[rarity] },
+                ]} numberOfLines={1} adjustsFontSizeToFit>
                 {RARITY_NAMES[rarity]}
               </Text>
               <Text style={styles.rarityCount}>
@@ -95,14 +102,14 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
           );
         })}
       </View>
-      {showWebSpinner ? <ActivityIndicator color={REFRESH_BLUE} style={styles.webSpinner} /> : null}
+      {showWebSpinner ? <ActivityIndicator color={colours.refresh} style={styles.webSpinner} /> : null}
     </View>
   );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="collection-screen">
-      <ScreenStatusBar background={SCREEN_BACKGROUND} />
-      <ScreenHeader title="🃏 Cartas" subtitle="Tu colección argentina" onBack={onBack} />
+      <ScreenStatusBar background={colours.background} />
+      <ScreenHeader title="🃏 Cartas" subtitle="Tu colección argentina" onBack={onBack} themed />
 
       <FlatList
         testID="collection-grid"
@@ -120,7 +127,7 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
         contentContainerStyle={[styles.gridContent, { paddingBottom: tabBarClearance }]}
         showsVerticalScrollIndicator={false}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[REFRESH_BLUE]} tintColor={REFRESH_BLUE} />
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colours.refresh]} tintColor={colours.refresh} />
         }
         initialNumToRender={12}
       />
@@ -131,6 +138,7 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
 }
 
 function CardTile({ card, width, onOpen }: { card: AlbumCard; width: number; onOpen: (card: AlbumCard) => void }) {
+  const styles = STYLES[useProgressColours().scheme];
   const color = RARITY_COLORS[card.category];
   const timesSeen = card.userCard?.times_seen ?? 0;
   return (
@@ -162,6 +170,7 @@ function CardTile({ card, width, onOpen }: { card: AlbumCard; width: number; onO
 }
 
 function CardDialog({ card, width, onClose }: { card: Card | null; width: number; onClose: () => void }) {
+  const styles = STYLES[useProgressColours().scheme];
   const color = card ? RARITY_COLORS[card.category] : '#000';
   return (
     <Modal visible={card !== null} transparent animationType="fade" onRequestClose={onClose}>
@@ -188,29 +197,31 @@ function CardDialog({ card, width, onClose }: { card: Card | null; width: number
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
+const stylesFor = (c: ProgressColours) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
   albumPanel: {
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: c.card,
     borderRadius: 16,
     padding: 14,
     marginBottom: 8,
-    shadowColor: '#000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  albumHeading: { fontSize: 18, fontWeight: 'bold', color: '#2c3e50' },
-  albumLine: { fontSize: 14, color: '#5d6d7e', marginTop: 4 },
-  albumTrack: { width: '90%', height: 8, borderRadius: 4, backgroundColor: '#e0e6ea', marginTop: 10, overflow: 'hidden' },
+  albumHeading: { fontSize: 18, fontWeight: 'bold', color: c.text },
+  albumLine: { fontSize: 14, color: c.textMuted, marginTop: 4 },
+  albumTrack: { width: '90%', height: 8, borderRadius: 4, backgroundColor: c.track, marginTop: 10, overflow: 'hidden' },
   albumFill: { height: 8, borderRadius: 4, backgroundColor: ALBUM_GREEN },
   // Four columns sharing the width: none drops to a line of its own on a narrow phone.
   rarityColumns: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12, gap: 4 },
   rarityColumn: { flex: 1, alignItems: 'center' },
   rarityName: { fontSize: 12, fontWeight: 'bold' },
-  rarityCount: { fontSize: 13, color: '#5d6d7e', marginTop: 2 },
+  rarityPill: { color: '#ffffff', borderRadius: 8, paddingHorizontal: 6, overflow: 'hidden' },
+  rarityCount: { fontSize: 13, color: c.textMuted, marginTop: 2 },
   filterRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 8, gap: 8 },
   filterButton: {
     flexGrow: 1,
@@ -218,19 +229,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: c.card,
     borderWidth: 1,
-    borderColor: '#e0e6ea',
+    borderColor: c.border,
     minWidth: 72,
   },
-  filterButtonSelected: { backgroundColor: ACCENT, borderColor: ACCENT },
+  filterButtonSelected: { backgroundColor: c.accent, borderColor: c.accent },
   filterEmoji: { fontSize: 18 },
-  filterText: { fontSize: 13, color: '#4f5b5d', fontWeight: '600', marginTop: 2 },
-  filterTextSelected: { color: '#ffffff' },
+  filterText: { fontSize: 13, color: c.chipText, fontWeight: '600', marginTop: 2 },
+  filterTextSelected: { color: c.onAccent },
   webSpinner: { marginVertical: 8 },
   gridContent: { paddingHorizontal: SIDE_PADDING },
   gridRow: { gap: TILE_GAP, marginBottom: TILE_GAP },
-  tile: { borderWidth: 2, borderRadius: 14, backgroundColor: '#ffffff', overflow: 'hidden', minHeight: 160 },
+  tile: { borderWidth: 2, borderRadius: 14, backgroundColor: c.card, overflow: 'hidden', minHeight: 160 },
   tileLocked: { opacity: 0.6 },
   tilePressed: { opacity: 0.8 },
   band: { paddingVertical: 4, alignItems: 'center' },
@@ -248,19 +259,21 @@ const styles = StyleSheet.create({
   tileBody: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
   tileEmoji: { fontSize: 44 },
   tileEmojiLocked: { opacity: 0.3 },
-  tileName: { fontSize: 15, fontWeight: 'bold', color: '#2c3e50', textAlign: 'center', marginTop: 6 },
-  lockedText: { color: '#2f3b3d' },
-  seenLine: { fontSize: 11, color: '#5f6b6d', marginTop: 4 },
+  tileName: { fontSize: 15, fontWeight: 'bold', color: c.text, textAlign: 'center', marginTop: 6 },
+  lockedText: { color: c.lockedText },
+  seenLine: { fontSize: 11, color: c.textMuted, marginTop: 4 },
   lockLayer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.12)', alignItems: 'center', justifyContent: 'center' },
   lockIcon: { fontSize: 30 },
   overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: '#ffffff', borderRadius: 20, borderWidth: 3, alignItems: 'center', paddingBottom: 20, overflow: 'hidden' },
+  dialog: { backgroundColor: c.card, borderRadius: 20, borderWidth: 3, alignItems: 'center', paddingBottom: 20, overflow: 'hidden' },
   closeButton: { position: 'absolute', top: 6, right: 10, zIndex: 1, padding: 4 },
   closeText: { fontSize: 20, color: '#ffffff', fontWeight: 'bold' },
   dialogBand: { alignSelf: 'stretch', paddingVertical: 10, alignItems: 'center' },
   dialogEmoji: { fontSize: 80, marginTop: 16 },
-  dialogName: { fontSize: 22, fontWeight: 'bold', color: '#2c3e50', marginTop: 8, textAlign: 'center', paddingHorizontal: 16 },
-  dialogDescription: { fontSize: 15, color: '#5d6d7e', textAlign: 'center', marginTop: 8, paddingHorizontal: 20 },
-  infoBox: { alignSelf: 'stretch', backgroundColor: '#f1f3f5', borderRadius: 12, marginTop: 16, marginHorizontal: 20, padding: 12, gap: 4 },
-  infoLine: { fontSize: 14, color: '#34495e' },
+  dialogName: { fontSize: 22, fontWeight: 'bold', color: c.text, marginTop: 8, textAlign: 'center', paddingHorizontal: 16 },
+  dialogDescription: { fontSize: 15, color: c.textMuted, textAlign: 'center', marginTop: 8, paddingHorizontal: 20 },
+  infoBox: { alignSelf: 'stretch', backgroundColor: c.infoBox, borderRadius: 12, marginTop: 16, marginHorizontal: 20, padding: 12, gap: 4 },
+  infoLine: { fontSize: 14, color: c.text },
 });
+
+const STYLES = { light: stylesFor(PROGRESS_COLOURS.light), dark: stylesFor(PROGRESS_COLOURS.dark) };

@@ -8,7 +8,7 @@ import { groupDigits } from '@/catalogues/digit_grouping';
 import { useTabBarClearance } from '@/controls/CustomTabBar';
 import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
 import { showNativeAlert } from '@/controls/native_alert';
-import { ACCENT, REFRESH_BLUE, SCREEN_BACKGROUND } from '@/controls/progress_palette';
+import { PROGRESS_COLOURS, useProgressColours, type ProgressColours } from '@/controls/progress_palette';
 import { ScreenHeader } from '@/controls/ScreenHeader';
 import { logger } from '@/services/logger';
 import {
@@ -24,8 +24,6 @@ import {
 
 export type LeaderboardScreenProps = { onBack?: () => void };
 
-const ACCENT_LIGHT = '#e3f1f7';
-
 export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
   const { userProfile } = useAuth();
   const [entries, setEntries] = useState<LeaderboardEntry[]>([]);
@@ -33,6 +31,8 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
   const [searchText, setSearchText] = useState('');
   const [ordering, setOrdering] = useState<LeaderboardOrdering>('level');
   const tabBarClearance = useTabBarClearance();
+  const colours = useProgressColours();
+  const styles = STYLES[colours.scheme];
   // Only the latest load may fill the list: an older one, for a tab the player has left,
   // would show one ordering under another's tab.
   const latestLoad = useRef(0);
@@ -77,8 +77,8 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="leaderboard-screen">
-      <ScreenStatusBar background={SCREEN_BACKGROUND} />
-      <ScreenHeader title="📊 Tabla" subtitle="Ranking de jugadores" onBack={onBack} />
+      <ScreenStatusBar background={colours.background} />
+      <ScreenHeader title="📊 Tabla" subtitle="Ranking de jugadores" onBack={onBack} themed />
 
       {me ? (
         <View style={styles.banner} testID="leaderboard-banner">
@@ -116,7 +116,7 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
           value={searchText}
           onChangeText={setSearchText}
           placeholder="Buscar jugador..."
-          placeholderTextColor="#5f6b6d"
+          placeholderTextColor={colours.placeholder}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel="Buscar jugador"
@@ -148,12 +148,12 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
         contentContainerStyle={[styles.listContent, { paddingBottom: tabBarClearance }]}
         keyboardShouldPersistTaps="handled"
         refreshControl={
-          <RefreshControl refreshing={loading} onRefresh={refresh} colors={[REFRESH_BLUE]} tintColor={REFRESH_BLUE} />
+          <RefreshControl refreshing={loading} onRefresh={refresh} colors={[colours.refresh]} tintColor={colours.refresh} />
         }
         ListEmptyComponent={
           loading ? (
             Platform.OS === 'web' ? (
-              <ActivityIndicator color={REFRESH_BLUE} style={styles.webSpinner} />
+              <ActivityIndicator color={colours.refresh} style={styles.webSpinner} />
             ) : null
           ) : (
             <Text style={styles.empty}>No se encontraron jugadores</Text>
@@ -166,6 +166,7 @@ export function LeaderboardScreen({ onBack }: LeaderboardScreenProps) {
 }
 
 function PlayerCard({ entry, isMe, value, unit }: { entry: LeaderboardEntry; isMe: boolean; value: number; unit: string }) {
+  const styles = STYLES[useProgressColours().scheme];
   return (
     <View style={[styles.card, isMe && styles.cardMe]} testID={`leaderboard-entry-${entry.rank}`}>
       <View style={styles.medalColumn}>
@@ -187,58 +188,61 @@ function PlayerCard({ entry, isMe, value, unit }: { entry: LeaderboardEntry; isM
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BACKGROUND },
-  banner: { marginHorizontal: 12, marginBottom: 8, padding: 12, borderRadius: 14, backgroundColor: ACCENT, alignItems: 'center' },
-  bannerLabel: { color: '#e8f4f8', fontSize: 13 },
-  bannerRank: { color: '#ffffff', fontSize: 28, fontWeight: 'bold' },
-  bannerDetail: { color: '#ffffff', fontSize: 14 },
-  tabs: { flexDirection: 'row', marginHorizontal: 12, backgroundColor: '#ffffff', borderRadius: 12, overflow: 'hidden' },
+const stylesFor = (c: ProgressColours) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
+  banner: { marginHorizontal: 12, marginBottom: 8, padding: 12, borderRadius: 14, backgroundColor: c.banner, alignItems: 'center' },
+  bannerLabel: { color: c.onBannerMuted, fontSize: 13 },
+  bannerRank: { color: c.onBanner, fontSize: 28, fontWeight: 'bold' },
+  bannerDetail: { color: c.onBanner, fontSize: 14 },
+  tabs: { flexDirection: 'row', marginHorizontal: 12, backgroundColor: c.card, borderRadius: 12, overflow: 'hidden' },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 8, borderBottomWidth: 3, borderBottomColor: 'transparent' },
-  tabActive: { borderBottomColor: ACCENT },
+  tabActive: { borderBottomColor: c.accent },
   tabIcon: { fontSize: 18 },
-  tabLabel: { fontSize: 13, color: '#4f5b5d', fontWeight: '600', marginTop: 2 },
-  tabLabelActive: { color: ACCENT },
+  tabLabel: { fontSize: 13, color: c.chipText, fontWeight: '600', marginTop: 2 },
+  tabLabelActive: { color: c.accent },
   searchRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12, marginVertical: 10, gap: 8 },
   searchField: { flex: 1, marginHorizontal: 0, marginVertical: 0 },
-  searchClear: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#dfe6ea' },
-  searchClearText: { fontSize: 18, color: '#2c3e50' },
+  searchClear: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: c.card, borderWidth: 1, borderColor: c.border },
+  searchClearText: { fontSize: 18, color: c.text },
   search: {
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: c.card,
     borderWidth: 1,
-    borderColor: '#dfe6ea',
+    borderColor: c.border,
     fontSize: 15,
-    color: '#2c3e50',
+    color: c.text,
   },
   listContent: { paddingHorizontal: 12 },
   webSpinner: { marginVertical: 16 },
-  empty: { textAlign: 'center', color: '#5d6d7e', fontSize: 15, marginTop: 24 },
+  empty: { textAlign: 'center', color: c.textMuted, fontSize: 15, marginTop: 24 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: c.card,
     borderRadius: 14,
     padding: 12,
     marginBottom: 8,
     borderWidth: 2,
     borderColor: 'transparent',
-    shadowColor: '#000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  cardMe: { backgroundColor: ACCENT_LIGHT, borderColor: ACCENT },
+  cardMe: { backgroundColor: c.cardPicked, borderColor: c.accent },
   medalColumn: { width: 52, alignItems: 'center' },
   medal: { fontSize: 26 },
-  rank: { fontSize: 13, color: '#5d6d7e', fontWeight: 'bold', marginTop: 2 },
-  accentText: { color: ACCENT },
+  rank: { fontSize: 13, color: c.textMuted, fontWeight: 'bold', marginTop: 2 },
+  accentText: { color: c.accent },
   cardMiddle: { flex: 1, marginLeft: 8 },
-  name: { fontSize: 16, fontWeight: 'bold', color: '#2c3e50' },
-  value: { fontSize: 15, color: '#8a4500', fontWeight: '600', marginTop: 2 },
-  detail: { fontSize: 12, color: '#5f6b6d', marginTop: 2 },
+  name: { fontSize: 16, fontWeight: 'bold', color: c.text },
+  value: { fontSize: 15, color: c.reward, fontWeight: '600', marginTop: 2 },
+  detail: { fontSize: 12, color: c.textMuted, marginTop: 2 },
   crown: { fontSize: 26, marginLeft: 8 },
 });
+
+const STYLES = { light: stylesFor(PROGRESS_COLOURS.light), dark: stylesFor(PROGRESS_COLOURS.dark) };
