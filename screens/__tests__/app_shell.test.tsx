@@ -12,6 +12,10 @@ import { createBackendClient } from '@/services/backend_client';
 import { setServiceContext } from '@/services/service_context';
 import { memoryStorage } from '@/services/testing/players';
 
+// The route test requires the whole app's modules on its first render, which a loaded machine
+// takes longer than Jest's 5 s default for.
+jest.setTimeout(60_000);
+
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => [true, null] }));
 
 // Nothing is stored, so the provider never needs to reach the backend.
