@@ -336,6 +336,12 @@ describe("a new player's first half hour", () => {
         await gameAlert(page).getByRole('button', { name: 'Intentar de nuevo', exact: true }).click();
         await gameAlert(page).waitFor({ state: 'detached' });
         await page.getByTestId('entry-progress').waitFor({ state: 'detached' });
+        // What a wrong answer unlocked (a date, a day played) is announced after its alert.
+        await page.waitForTimeout(800);
+        for (let i = 0; i < 10 && (await gameAlert(page).count()) > 0; i++) {
+          await page.keyboard.press('Escape');
+          await page.waitForTimeout(300);
+        }
         await typeKeys(page, entry.word.toLowerCase());
         await page.getByTestId('solved-word').waitFor();
         await saveScreenshot(page, `fhh-${tag}-game-solved`);

@@ -70,8 +70,9 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
               <Text
                 style={[
                   styles.rarityName,
-                  // Rarity colours are dark enough for white text, not for text on a dark panel.
-                  colours.scheme === 'dark' ? [styles.rarityPill, { backgroundColor: RARITY_COLORS[rarity] }] : { color: RARITY_COLORS[rarity] },
+                  // Rarity colours are dark enough for white text, not for text on a dark panel: there the
+                  // name is in the text colour, underlined in the rarity's.
+                  colours.scheme === 'dark' ? [styles.rarityUnderlined, { borderBottomColor: RARITY_COLORS[rarity] }] : { color: RARITY_COLORS[rarity] },
                 ]} numberOfLines={1} adjustsFontSizeToFit>
                 {RARITY_NAMES[rarity]}
               </Text>
@@ -220,7 +221,7 @@ const stylesFor = (c: ProgressColours) =>
   rarityColumns: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12, gap: 4 },
   rarityColumn: { flex: 1, alignItems: 'center' },
   rarityName: { fontSize: 12, fontWeight: 'bold' },
-  rarityPill: { color: '#ffffff', borderRadius: 8, paddingHorizontal: 6, overflow: 'hidden' },
+  rarityUnderlined: { color: c.text, borderBottomWidth: 3 },
   rarityCount: { fontSize: 13, color: c.textMuted, marginTop: 2 },
   filterRow: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 8, gap: 8 },
   filterButton: {
