@@ -223,7 +223,7 @@ export function GameBoard({ view, dispatch, onBack, onFeedback, onShare, now }: 
             {lastSolved && onShare ? (
               <Pressable
                 role="button"
-                aria-label={SHARE_TEXTS.buttonLabel}
+                aria-label={SHARE_TEXTS.buttonLabel(!solvedWord)}
                 onPress={share}
                 testID="share-result"
                 style={({ pressed }) => [styles.share, { borderColor: palette.accent, backgroundColor: palette.surface }, pressed && styles.pressed]}

@@ -8,7 +8,8 @@ export const SHARE_TEXTS = {
   button: '📤 Compartir',
   /** Once the next word is on the board, the share still tells the one just solved. */
   lastButton: '📤 Compartir la anterior',
-  buttonLabel: 'Compartir tu resultado, sin la respuesta',
+  /** Holds the button's visible words, so a screen reader's name matches what is shown. */
+  buttonLabel: (last: boolean) => (last ? 'Compartir la anterior: tu resultado, sin la respuesta' : 'Compartir tu resultado, sin la respuesta'),
   copied: '📋 Copiamos tu resultado: pegalo donde quieras.',
   failed: 'No se pudo compartir. Probá de nuevo.',
 };

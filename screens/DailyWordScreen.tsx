@@ -144,7 +144,7 @@ export function DailyWordScreen({ onBack }: DailyWordScreenProps) {
             {view.reward ? <Text style={[styles.line, { color: palette.text }]}>{DAILY_TEXTS.reward(view.reward.coins, view.reward.score)}</Text> : null}
             <Pressable
               role="button"
-              aria-label={SHARE_TEXTS.buttonLabel}
+              aria-label={SHARE_TEXTS.buttonLabel(false)}
               onPress={() => void flow?.share()}
               testID="share-result"
               style={({ pressed }) => [styles.button, { backgroundColor: palette.accent }, pressed && styles.pressed]}
