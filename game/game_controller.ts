@@ -499,6 +499,16 @@ export function createGameController(deps: GameDependencies, options: { profile:
         next?.();
         return;
       }
+      case 'returned-to-front':
+        // Only a word at rest is asked for again: a check, a purchase or a dialog has its own answer coming.
+        if (left || !startupBegun || !state.isGameLoaded || checkRunning || purchases.size > 0 || alert.visible) return;
+        if (state.gameState.gameStatus !== 'playing') return;
+        if (saveTimer !== null) {
+          cancelEntrySave();
+          saveEntryNow();
+        }
+        reloadPuzzle('reload');
+        return;
       case 'screen-left':
         // An entry still waiting for its save goes now: the device copy has it, the server too then.
         if (saveTimer !== null) {

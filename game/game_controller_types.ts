@@ -142,6 +142,8 @@ export type GameEvent =
   | { type: 'alert-closed'; alertId: number }
   /** The card window's closing animation has finished. */
   | { type: 'card-window-closed' }
+  /** The app is in front again: another phone, or a long pause, may have changed the word in play. */
+  | { type: 'returned-to-front' }
   /** The screen is being discarded. */
   | { type: 'screen-left' };
 

@@ -4,6 +4,7 @@
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { onReturnToForeground } from '@/auth/app_state_refresh';
 import { useAuth } from '@/auth/AuthProvider';
 import { appGameDependencies } from '@/game/app_game_dependencies';
 import { createGameController } from '@/game/game_controller';
@@ -61,6 +62,8 @@ export function useGameController(dependencies: () => GameRunDependencies = appG
   useEffect(() => {
     controller.dispatch({ type: 'profile-changed', profile: userProfile });
   }, [controller, userProfile]);
+
+  useEffect(() => onReturnToForeground(() => controller.dispatch({ type: 'returned-to-front' })), [controller]);
 
   const view = useSyncExternalStore(controller.subscribe, controller.getView, controller.getView);
   return { view, dispatch: controller.dispatch };

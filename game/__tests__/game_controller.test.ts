@@ -59,6 +59,20 @@ describe('the word in play', () => {
     expect(world.view.currentGuess).toBe('AB');
   });
 
+  it('back in front, the word in play is asked for again: another phone may have moved on', async () => {
+    const world = await game.newWorld();
+    await world.start();
+    const first = world.view.gameState.puzzle!.puzzleId;
+    await world.type('AB');
+    const other = await game.operator().rpc('operator_put_word_in_play', { player_id: world.player.userId, word: 'BONDI' });
+    if (other.error) throw other.error;
+    await world.send({ type: 'returned-to-front' });
+    expect(world.calls('save_entry')).toHaveLength(1);
+    expect(world.view.gameState.puzzle!.puzzleId).not.toBe(first);
+    expect(world.view.gameState.puzzle!.length).toBe(5);
+    expect(world.view.currentGuess).toBe('');
+  });
+
   it('typing quickly is saved once, with the last entry; a save waits for the one in flight', async () => {
     const world = await game.newWorld();
     await world.start();
