@@ -58,7 +58,7 @@ type CardRow = readonly [
 
 const ROWS: readonly CardRow[] = [
   ['pibe_card', 'El Pibe', 'Tu primera palabra argentina. Todo gran lunfardista empieza por acá.', 'common', '👦', words(1), 100],
-  ['mina_card', 'La Mina', 'Ya conocés a las minas argentinas.', 'common', '👩', words(2), 90],
+  ['mina_card', 'La Mina', 'En el tango, la mina es la chica del barrio.', 'common', '👩', words(2), 90],
   ['guita_card', 'La Guita', 'El dinero es importante, che.', 'common', '💰', words(3), 85],
   ['laburo_card', 'El Laburo', 'Trabajar está bueno, pero no tanto.', 'common', '💼', words(5), 80],
   ['bondi_card', 'El Bondi', 'El transporte del pueblo argentino.', 'rare', '🚌', words(10), 60],
@@ -70,7 +70,7 @@ const ROWS: readonly CardRow[] = [
   ['solyra_card', 'Solyra', 'La abanderada de los humildes.', 'epic', '👸', level(15), 18],
   ['tomerlo_card', 'Tomerlo', 'El zorzal criollo que canta mejor cada día.', 'legendary', '🎤', achievement('word_master_100'), 5],
   ['drovanes_card', 'Drovanes', 'El libertador de América.', 'legendary', '🗽', level(20), 3],
-  ['vorla_card', 'La Vorla', 'El GOAT que nos dio la Copa del Mundo.', 'legendary', '🐐', special('world_cup_champion'), 1],
+  ['vorla_card', 'La Vorla', 'El más grande, el que nos trajo la Copa del Mundo.', 'legendary', '🐐', special('world_cup_champion'), 1],
   ['empanada_card', 'La Empanada', 'Comida argentina por excelencia.', 'common', '🥟', words(6), 75],
   ['choripan_card', 'El Choripán', 'El sándwich del pueblo.', 'common', '🌭', words(8), 70],
   ['dulce_leche_card', 'Dulce de Leche', 'El oro dulce argentino.', 'common', '🍯', words(12), 65],

@@ -676,7 +676,7 @@ INSERT INTO private.achievements (id, position, title, description, icon, catego
 DELETE FROM private.cards;
 INSERT INTO private.cards (id, position, name, description, rarity, emoji, requirement_type, requirement_value, rarity_percentage) VALUES
   ('pibe_card', 1, 'El Pibe', 'Tu primera palabra argentina. Todo gran lunfardista empieza por acá.', 'common', '👦', 'words_completed', '1', 100),
-  ('mina_card', 2, 'La Mina', 'Ya conocés a las minas argentinas.', 'common', '👩', 'words_completed', '2', 90),
+  ('mina_card', 2, 'La Mina', 'En el tango, la mina es la chica del barrio.', 'common', '👩', 'words_completed', '2', 90),
   ('guita_card', 3, 'La Guita', 'El dinero es importante, che.', 'common', '💰', 'words_completed', '3', 85),
   ('laburo_card', 4, 'El Laburo', 'Trabajar está bueno, pero no tanto.', 'common', '💼', 'words_completed', '5', 80),
   ('bondi_card', 5, 'El Bondi', 'El transporte del pueblo argentino.', 'rare', '🚌', 'words_completed', '10', 60),
@@ -688,7 +688,7 @@ INSERT INTO private.cards (id, position, name, description, rarity, emoji, requi
   ('solyra_card', 11, 'Solyra', 'La abanderada de los humildes.', 'epic', '👸', 'level', '15', 18),
   ('tomerlo_card', 12, 'Tomerlo', 'El zorzal criollo que canta mejor cada día.', 'legendary', '🎤', 'achievement', 'word_master_100', 5),
   ('drovanes_card', 13, 'Drovanes', 'El libertador de América.', 'legendary', '🗽', 'level', '20', 3),
-  ('vorla_card', 14, 'La Vorla', 'El GOAT que nos dio la Copa del Mundo.', 'legendary', '🐐', 'special', 'world_cup_champion', 1),
+  ('vorla_card', 14, 'La Vorla', 'El más grande, el que nos trajo la Copa del Mundo.', 'legendary', '🐐', 'special', 'world_cup_champion', 1),
   ('empanada_card', 15, 'La Empanada', 'Comida argentina por excelencia.', 'common', '🥟', 'words_completed', '6', 75),
   ('choripan_card', 16, 'El Choripán', 'El sándwich del pueblo.', 'common', '🌭', 'words_completed', '8', 70),
   ('dulce_leche_card', 17, 'Dulce de Leche', 'El oro dulce argentino.', 'common', '🍯', 'words_completed', '12', 65),
