@@ -96,7 +96,7 @@ export const WORD_ROWS_1: readonly WordRow[] = [
   ['MORFAR', 'Comer', '¿Cómo se dice "comer" en Argentina?', 'medium', 'acciones'],
   ['MORRÓN', 'Pimiento', '¿Cómo se dice "pimiento" en Argentina?', 'medium', 'comida'],
   ['PAVA', 'Recipiente para calentar el agua del mate', '¿Cómo se dice "hervidor" en Argentina?', 'medium', 'herramientas'],
-  ['SAINETE', 'Pieza teatral cómica y popular, de conventillo', '¿Qué pieza es «El conventillo de la Paloma», de Vacarezza?', 'hard', 'cultura'],
+  ['SAINETE', 'Pieza teatral cómica y popular, de conventillo', '¿Qué obra del género chico es «El conventillo de la Paloma»?', 'hard', 'cultura'],
   ['COLORADO', 'Río del límite norte de la Patagonia', '¿Qué río marca el comienzo de la Patagonia?', 'medium', 'rios'],
   ['MILONGUERO', 'Bailarín habitual de milongas', '¿Cómo se dice "bailarín de tango habitual" en Argentina?', 'medium', 'personajes'],
   ['RE', 'Muy: «re lindo»', '¿Cómo se dice "muy (delante de un adjetivo)" en Argentina?', 'easy', 'expresiones'],

@@ -96,7 +96,7 @@ INSERT INTO private.words (id, word, definition, question, difficulty, category)
   (91, 'MORFAR', 'Comer', '¿Cómo se dice "comer" en Argentina?', 'medium', 'acciones'),
   (92, 'MORRÓN', 'Pimiento', '¿Cómo se dice "pimiento" en Argentina?', 'medium', 'comida'),
   (93, 'PAVA', 'Recipiente para calentar el agua del mate', '¿Cómo se dice "hervidor" en Argentina?', 'medium', 'herramientas'),
-  (94, 'SAINETE', 'Pieza teatral cómica y popular, de conventillo', '¿Qué pieza es «El conventillo de la Paloma», de Vacarezza?', 'hard', 'cultura'),
+  (94, 'SAINETE', 'Pieza teatral cómica y popular, de conventillo', '¿Qué obra del género chico es «El conventillo de la Paloma»?', 'hard', 'cultura'),
   (95, 'COLORADO', 'Río del límite norte de la Patagonia', '¿Qué río marca el comienzo de la Patagonia?', 'medium', 'rios'),
   (96, 'MILONGUERO', 'Bailarín habitual de milongas', '¿Cómo se dice "bailarín de tango habitual" en Argentina?', 'medium', 'personajes'),
   (97, 'RE', 'Muy: «re lindo»', '¿Cómo se dice "muy (delante de un adjetivo)" en Argentina?', 'easy', 'expresiones'),
