@@ -138,7 +138,7 @@ describe('progress screens', () => {
     await mine.getByText(`${world.star.username} (Vos)`).waitFor();
     await mine.getByText('👑').waitFor();
     await mine.getByText('🥈').waitFor();
-    await mine.getByText(`${world.star.level} nivel`).waitFor();
+    await mine.getByText(`nivel ${world.star.level}`, { exact: true }).waitFor();
     await page.getByTestId('leaderboard-entry-1').getByText('🥇').waitFor();
     assert.equal(await page.getByText('👑').count(), 1, 'only the signed-in player has the crown');
     await saveScreenshot(page, 'leaderboard-level');
@@ -158,8 +158,9 @@ describe('progress screens', () => {
     await banner.getByText('#2').waitFor();
     await saveScreenshot(page, 'leaderboard-search');
 
-    await page.getByTestId('leaderboard-search').fill('aná');
-    await page.getByText('No se encontraron jugadores').waitFor();
+    // Accents and surrounding spaces are ignored.
+    await page.getByTestId('leaderboard-search').fill(' aná ');
+    await page.getByTestId(`leaderboard-entry-${marianaRank}`).getByText('Mariana').waitFor();
     await page.getByTestId('leaderboard-search').fill('zzz');
     await page.getByText('No se encontraron jugadores').waitFor();
     await saveScreenshot(page, 'leaderboard-nobody');
