@@ -25,18 +25,21 @@ import { usePlayerLoad } from '@/screens/use_player_load';
 export type AchievementsScreenProps = { onBack?: () => void };
 
 const UNLOCKED_GREEN = '#27ae60';
-const readAchievements = (playerId: string) => AchievementService.getUserAchievements(playerId);
+const readAchievements = (playerId: string) => AchievementService.readUserAchievements(playerId);
 const LOAD_FAILURE = { log: 'Error loading achievements:', alert: 'No se pudieron cargar los logros' };
+// Until the rows are read, no count is drawn: an empty list would pass for "nothing unlocked".
+const LOAD_STATE_TEXT = { loading: 'Cargando tus logros…', failed: 'No se pudieron cargar tus logros. Deslizá o tocá para reintentar.' };
 
 export function AchievementsScreen({ onBack }: AchievementsScreenProps) {
   const { userProfile } = useAuth();
-  const { rows, refreshing, refresh } = usePlayerLoad(userProfile, readAchievements, LOAD_FAILURE);
+  const { rows, refreshing, refresh, loadState } = usePlayerLoad(userProfile, readAchievements, LOAD_FAILURE);
   const [filter, setFilter] = useState<AchievementFilterId>('all');
   const tabBarClearance = useTabBarClearance();
   const colours = useProgressColours();
   const styles = STYLES[colours.scheme];
 
-  const entries = getFilteredAchievements(rows, filter);
+  const ready = loadState === 'ready';
+  const entries = ready ? getFilteredAchievements(rows, filter) : [];
   const showWebSpinner = Platform.OS === 'web' && refreshing;
 
   return (
@@ -44,7 +47,7 @@ export function AchievementsScreen({ onBack }: AchievementsScreenProps) {
       <ScreenStatusBar background={colours.background} />
       <ScreenHeader
         title="🏆 Logros"
-        subtitle={`${countUnlocked(rows)} / ${ACHIEVEMENTS.length} desbloqueados`}
+        subtitle={ready ? `${countUnlocked(rows)} / ${ACHIEVEMENTS.length} desbloqueados` : LOAD_STATE_TEXT[loadState]}
         subtitleTestID="achievements-count"
         onBack={onBack}
         themed
@@ -88,7 +91,14 @@ export function AchievementsScreen({ onBack }: AchievementsScreenProps) {
         }
         // The web has no pull gesture and no indicator: show the load at the top instead.
         ListHeaderComponent={showWebSpinner ? <ActivityIndicator color={colours.refresh} style={styles.webSpinner} /> : null}
-        ListFooterComponent={<Text style={styles.footer}>¡Seguí jugando para desbloquear más logros!</Text>}
+        ListEmptyComponent={
+          loadState === 'failed' ? (
+            <Pressable onPress={refresh} accessibilityRole="button" testID="achievements-retry" style={styles.filterButton}>
+              <Text style={styles.filterText}>🔄 Reintentar</Text>
+            </Pressable>
+          ) : null
+        }
+        ListFooterComponent={ready ? <Text style={styles.footer}>¡Seguí jugando para desbloquear más logros!</Text> : null}
         initialNumToRender={12}
       />
     </SafeAreaView>

@@ -20,8 +20,10 @@ export type CollectionScreenProps = { onBack?: () => void };
 const ALBUM_GREEN = '#4CAF50';
 const SIDE_PADDING = 12;
 const TILE_GAP = 12;
-const readUserCards = (playerId: string) => CardService.getUserCards(playerId);
+const readUserCards = (playerId: string) => CardService.readUserCards(playerId);
 const LOAD_FAILURE = { log: 'Error loading user cards:', alert: 'No se pudieron cargar las cartas' };
+// Until the cards are read, no count is drawn: an empty album would pass for "no cards yet".
+const LOAD_STATE_TEXT = { loading: 'Cargando tu álbum…', failed: 'No se pudieron cargar tus cartas. Deslizá o tocá para reintentar.' };
 
 export function CollectionScreen({ onBack }: CollectionScreenProps) {
   const { userProfile } = useAuth();
@@ -29,7 +31,7 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
   const tabBarClearance = useTabBarClearance();
   const colours = useProgressColours();
   const styles = STYLES[colours.scheme];
-  const { rows, refreshing, refresh } = usePlayerLoad(userProfile, readUserCards, LOAD_FAILURE);
+  const { rows, refreshing, refresh, loadState } = usePlayerLoad(userProfile, readUserCards, LOAD_FAILURE);
   const [filter, setFilter] = useState<CardFilterId>('all');
   const [openedCard, setOpenedCard] = useState<AlbumCard | null>(null);
   const playerId = userProfile?.id;
@@ -45,8 +47,9 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
     }
   };
 
+  const ready = loadState === 'ready';
   const album = getCollectionProgress(rows);
-  const cards = getFilteredCards(rows, filter);
+  const cards = ready ? getFilteredCards(rows, filter) : [];
   const tileWidth = Math.floor((columnWidth - SIDE_PADDING * 2 - TILE_GAP) / 2);
   const showWebSpinner = Platform.OS === 'web' && refreshing;
 
@@ -54,34 +57,42 @@ export function CollectionScreen({ onBack }: CollectionScreenProps) {
     <View>
       <View style={styles.albumPanel} testID="album-panel">
         <Text style={styles.albumHeading}>📚 Álbum Argentino</Text>
-        <Text style={styles.albumLine} testID="album-line">
-          {album.unlocked}/{album.total} cartas desbloqueadas ({album.percentage}%)
-        </Text>
-        <View
-          style={styles.albumTrack}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Progreso del álbum"
-          accessibilityValue={{ min: 0, max: 100, now: album.percentage }}>
-          <View style={[styles.albumFill, { width: `${album.percentage}%` }]} testID="album-fill" />
-        </View>
-        <View style={styles.rarityColumns}>
-          {RARITY_ORDER.map((rarity) => (
-            <View key={rarity} style={styles.rarityColumn} testID={`album-rarity-${rarity}`}>
-              <Text
-                style={[
-                  styles.rarityName,
-                  // Rarity colours are dark enough for white text, not for text on a dark panel: there the
-                  // name is in the text colour, underlined in the rarity's.
-                  colours.scheme === 'dark' ? [styles.rarityUnderlined, { borderBottomColor: RARITY_COLORS[rarity] }] : { color: RARITY_COLORS[rarity] },
-                ]} numberOfLines={1} adjustsFontSizeToFit>
-                {RARITY_NAMES[rarity]}
-              </Text>
-              <Text style={styles.rarityCount}>
-                {album.byCategory[rarity].unlocked}/{album.byCategory[rarity].total}
-              </Text>
+        {ready ? (
+          <>
+            <Text style={styles.albumLine} testID="album-line">
+              {album.unlocked}/{album.total} cartas desbloqueadas ({album.percentage}%)
+            </Text>
+            <View
+              style={styles.albumTrack}
+              accessibilityRole="progressbar"
+              accessibilityLabel="Progreso del álbum"
+              accessibilityValue={{ min: 0, max: 100, now: album.percentage }}>
+              <View style={[styles.albumFill, { width: `${album.percentage}%` }]} testID="album-fill" />
             </View>
-          ))}
-        </View>
+            <View style={styles.rarityColumns}>
+              {RARITY_ORDER.map((rarity) => (
+                <View key={rarity} style={styles.rarityColumn} testID={`album-rarity-${rarity}`}>
+                  <Text
+                    style={[
+                      styles.rarityName,
+                      // Rarity colours are dark enough for white text, not for text on a dark panel: there the
+                      // name is in the text colour, underlined in the rarity's.
+                      colours.scheme === 'dark' ? [styles.rarityUnderlined, { borderBottomColor: RARITY_COLORS[rarity] }] : { color: RARITY_COLORS[rarity] },
+                    ]} numberOfLines={1} adjustsFontSizeToFit>
+                    {RARITY_NAMES[rarity]}
+                  </Text>
+                  <Text style={styles.rarityCount}>
+                    {album.byCategory[rarity].unlocked}/{album.byCategory[rarity].total}
+                  </Text>
+                </View>
+              ))}
+            </View>
+          </>
+        ) : (
+          <Pressable onPress={loadState === 'failed' ? refresh : undefined} accessibilityRole={loadState === 'failed' ? 'button' : 'text'} testID="album-line">
+            <Text style={styles.albumLine}>{LOAD_STATE_TEXT[loadState]}</Text>
+          </Pressable>
+        )}
       </View>
       {/* Wrapped, not scrolled sideways: every filter is in sight. */}
       <View style={styles.filterRow}>

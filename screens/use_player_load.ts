@@ -9,10 +9,17 @@ import type { UserProfile } from '@/services/records';
 /** What a failed read logs and what the player is told. */
 export type LoadFailure = { log: string; alert: string };
 
-/** `read` must keep its identity across renders (a module-level function), or every render reloads. */
+/** Whether the rows on screen are the player's: none read yet, read, or the first read failed. */
+export type LoadState = 'loading' | 'ready' | 'failed';
+
+/**
+ * `read` must keep its identity across renders (a module-level function), or every render reloads.
+ * It throws when the rows could not be read, so that a failure is never drawn as "no rows".
+ */
 export function usePlayerLoad<T>(userProfile: UserProfile | null, read: (playerId: string) => Promise<T[]>, failure: LoadFailure) {
   const [rows, setRows] = useState<T[]>([]);
   const [refreshing, setRefreshing] = useState(true);
+  const [loadState, setLoadState] = useState<LoadState>('loading');
   const playerId = userProfile?.id;
   const { log, alert } = failure;
 
@@ -21,6 +28,11 @@ export function usePlayerLoad<T>(userProfile: UserProfile | null, read: (playerI
   if (profileLoaded !== userProfile) {
     setProfileLoaded(userProfile);
     if (playerId) setRefreshing(true);
+    // Another player's rows are not this one's: nothing is shown until his are read.
+    if (profileLoaded?.id !== playerId) {
+      setRows([]);
+      setLoadState('loading');
+    }
   }
 
   const load = useCallback(() => {
@@ -28,10 +40,15 @@ export function usePlayerLoad<T>(userProfile: UserProfile | null, read: (playerI
     // Started inside a promise, so that a service that throws at once is caught the same way.
     return Promise.resolve(playerId)
       .then(read)
-      .then(setRows)
+      .then((read) => {
+        setRows(read);
+        setLoadState('ready');
+      })
       .catch((error: unknown) => {
         logger.error(log, error);
         showNativeAlert('Error', alert);
+        // Rows read before stay on screen; without any, the screen says it could not load them.
+        setLoadState((state) => (state === 'ready' ? state : 'failed'));
       })
       .finally(() => setRefreshing(false));
   }, [playerId, read, log, alert]);
@@ -47,5 +64,5 @@ export function usePlayerLoad<T>(userProfile: UserProfile | null, read: (playerI
     void load();
   };
 
-  return { rows, refreshing, refresh };
+  return { rows, refreshing, refresh, loadState };
 }

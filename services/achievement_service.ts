@@ -10,14 +10,25 @@ function withEntry(row: UserAchievementRow): UserAchievement {
   return achievement ? { ...row, achievement } : { ...row };
 }
 
+function readRows(userId: string) {
+  return serviceContext().client.from('user_achievements').select('*').eq('user_id', userId);
+}
+
 export class AchievementService {
   /** The player's rows with their catalogue entries; empty when the read failed (logged). */
   static async getUserAchievements(userId: string): Promise<UserAchievement[]> {
-    const { data, error } = await serviceContext().client.from('user_achievements').select('*').eq('user_id', userId);
+    const { data, error } = await readRows(userId);
     if (error) {
       logger.error('Error fetching user achievements:', error);
       return [];
     }
+    return (data ?? []).map(withEntry);
+  }
+
+  /** The same rows for a screen that must tell a failed read from "none yet": a failure throws. */
+  static async readUserAchievements(userId: string): Promise<UserAchievement[]> {
+    const { data, error } = await readRows(userId);
+    if (error) throw error;
     return (data ?? []).map(withEntry);
   }
 

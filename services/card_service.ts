@@ -19,18 +19,25 @@ function withCard(row: UserCardRow): UserCard {
   return card ? { ...row, card } : { ...row };
 }
 
+function readCardRows(userId: string) {
+  return serviceContext().client.from('user_cards').select('*').eq('user_id', userId).order('unlocked_at', { ascending: false });
+}
+
 export class CardService {
   /** Newest first, each with its catalogue card; empty when the read failed (logged). */
   static async getUserCards(userId: string): Promise<UserCard[]> {
-    const { data, error } = await serviceContext()
-      .client.from('user_cards')
-      .select('*')
-      .eq('user_id', userId)
-      .order('unlocked_at', { ascending: false });
+    const { data, error } = await readCardRows(userId);
     if (error) {
       logger.error('Error fetching user cards:', error);
       return [];
     }
+    return (data ?? []).map(withCard);
+  }
+
+  /** The same cards for a screen that must tell a failed read from "none yet": a failure throws. */
+  static async readUserCards(userId: string): Promise<UserCard[]> {
+    const { data, error } = await readCardRows(userId);
+    if (error) throw error;
     return (data ?? []).map(withCard);
   }
 

@@ -76,18 +76,24 @@ it('draws unlocked, in-progress and finished entries from the rows, and keeps th
   expect(fillOf('lunfardo_expert')).toMatchObject({ width: '100%', backgroundColor: '#27ae60' });
 });
 
-it('shows the empty state without an alert when the service absorbs a backend error', async () => {
+it('a failed first read says so and draws no "0 / 331" as if it were the truth, then a retry loads it', async () => {
   const alert = jest.spyOn(Alert, 'alert');
   const logs = collectLogs();
   const player = await createPlayer(backend, { achievements: [{ achievement_id: 'first_word', progress: 1, unlocked_at: UNLOCK_TIME }] });
   player.requests.fail('/rest/v1/user_achievements', 'error', 'GET');
   try {
     await show(player);
-    expect(screen.getByText('0 / 331 desbloqueados')).toBeTruthy();
-    expect(card('first_word').getByText('???')).toBeTruthy();
-    expect(alert).not.toHaveBeenCalled();
-    expect(logs.messages('error')).not.toContain('Error loading achievements:');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudieron cargar los logros', [{ text: 'Aceptar' }]), { timeout: 20_000 });
+    expect(logs.messages('error')).toContain('Error loading achievements:');
+    expect(screen.getByText(/No se pudieron cargar tus logros/)).toBeTruthy();
+    expect(screen.queryByText(/desbloqueados/)).toBeNull();
+    expect(screen.queryByTestId('achievement-first_word')).toBeNull();
+    player.requests.clear();
+    await act(async () => pullToRefresh());
+    await waitForLoad();
+    expect(screen.getByText('1 / 331 desbloqueados')).toBeTruthy();
   } finally {
+    player.requests.clear();
     logs.restore();
   }
 });

@@ -103,16 +103,21 @@ it('sums the album by rarity, and the rarity filter changes the grid but not the
   expect(screen.getByText('3/33 cartas desbloqueadas (9%)')).toBeTruthy();
 });
 
-it('shows no card unlocked and no alert when the service absorbs a backend error', async () => {
+it('a failed first read says so and draws no empty album as if it were the truth, then a retry loads it', async () => {
   const alert = jest.spyOn(Alert, 'alert');
   const player = await createPlayer(backend, { cards: [owned('pibe_card')] });
   player.requests.fail('/rest/v1/user_cards', 'error', 'GET');
   const logs = collectLogs();
   try {
     await show(player);
-    expect(screen.getByText('0/33 cartas desbloqueadas (0%)')).toBeTruthy();
-    expect(tile('pibe_card').getByText('???')).toBeTruthy();
-    expect(alert).not.toHaveBeenCalled();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'No se pudieron cargar las cartas', [{ text: 'Aceptar' }]), { timeout: 20_000 });
+    expect(screen.getByText(/No se pudieron cargar tus cartas/)).toBeTruthy();
+    expect(screen.queryByText(/cartas desbloqueadas/)).toBeNull();
+    expect(screen.queryByTestId('card-pibe_card')).toBeNull();
+    player.requests.clear();
+    await act(async () => pullToRefresh());
+    await waitForLoad();
+    expect(screen.getByText('1/33 cartas desbloqueadas (3%)')).toBeTruthy();
   } finally {
     player.requests.clear();
     logs.restore();
