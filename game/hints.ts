@@ -6,6 +6,7 @@ import type { HintButton, HintKind } from '@/game/game_controller_types';
 import * as Texts from '@/game/game_texts';
 import { unrevealedPositions } from '@/game/rules_of_play';
 import type { ScreenHandle } from '@/game/screen_handle';
+import type { ActionOutcome, GameActions, PlayerTotals } from '@/services/game_actions';
 
 export { LETTER_HINT_PRICE, WORD_HINT_PRICE };
 export const FOLLOW_UP_ALERT_MS = 100;
@@ -49,8 +50,31 @@ export function handleHintPress(screen: ScreenHandle, purchases: HintPurchases, 
   else if (kind === 'word') revealWholeWord(screen, purchases);
 }
 
-function outage(screen: ScreenHandle): void {
-  screen.showAlert(Texts.OUTAGE.title, Texts.OUTAGE.message, [{ text: Texts.ACCEPT }]);
+/**
+ * What a confirmed purchase does, either hint: it is for the word the dialog was shown for and never
+ * while an answer is checked; an outage or a refusal is told, and the server's totals are taken
+ * before its answer is shown.
+ */
+function buyConfirmed<R extends { player: PlayerTotals }>(
+  screen: ScreenHandle,
+  purchases: HintPurchases,
+  puzzleId: string,
+  buy: (actions: GameActions, stillWanted: () => boolean) => Promise<ActionOutcome<R>>,
+  shown: (result: R) => void,
+): void {
+  if (!screen.stillOn(puzzleId) || !purchases.mayBuy()) return;
+  const actions = screen.actions();
+  if (!actions) return;
+  purchases.run(async () => {
+    const outcome = await buy(actions, () => screen.stillOn(puzzleId));
+    if (!outcome.ok) {
+      if (outcome.reason === 'outage') screen.showAlert(Texts.OUTAGE.title, Texts.OUTAGE.message, [{ text: Texts.ACCEPT }]);
+      else if (outcome.reason === 'refused') screen.showAlert(Texts.ERROR_TITLE, Texts.WORD_FAILED, [{ text: Texts.ACCEPT }]);
+      return;
+    }
+    screen.takeTotals(outcome.result.player);
+    shown(outcome.result);
+  });
 }
 
 export function revealLetter(screen: ScreenHandle, purchases: HintPurchases): void {
@@ -70,39 +94,32 @@ export function revealLetter(screen: ScreenHandle, purchases: HintPurchases): vo
     {
       text: Texts.BUY_LETTER.button(LETTER_HINT_PRICE),
       style: 'default',
-      // A confirmation is for the word it was shown for, and never while an answer is checked.
-      onPress: () => {
-        if (!screen.stillOn(puzzle.puzzleId) || !purchases.mayBuy()) return;
-        const actions = screen.actions();
-        if (!actions) return;
-        purchases.run(async () => {
-          const outcome = await actions.buyLetter(puzzle.puzzleId, { stillWanted: () => screen.stillOn(puzzle.puzzleId) });
-          if (!outcome.ok) {
-            if (outcome.reason === 'outage') outage(screen);
-            else if (outcome.reason === 'refused') screen.showAlert(Texts.ERROR_TITLE, Texts.WORD_FAILED, [{ text: Texts.ACCEPT }]);
-            return;
-          }
-          const result = outcome.result;
-          screen.takeTotals(result.player);
-          const balance = result.player.coins;
-          if (result.outcome === 'revealed' && result.puzzle) {
-            screen.showPuzzle(result.puzzle);
-            const position = result.position ?? 0;
-            const letter = (result.letter ?? '').toUpperCase();
-            screen.after(FOLLOW_UP_ALERT_MS, () =>
-              screen.showAlert(Texts.LETTER_REVEALED.title, Texts.LETTER_REVEALED.message(position, letter, balance), [
-                { text: Texts.LETTER_REVEALED.button },
-              ]),
-            );
-          } else if (result.outcome === 'short_of_coins') {
-            screen.showAlert(Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT.letter(LETTER_HINT_PRICE, balance), [{ text: Texts.UNDERSTOOD }]);
-          } else if (result.outcome === 'nothing_left') {
-            screen.showAlert(Texts.NOTHING_LEFT.title, Texts.NOTHING_LEFT.message, [{ text: Texts.ACCEPT }]);
-          } else {
-            screen.reloadPuzzle();
-          }
-        });
-      },
+      onPress: () =>
+        buyConfirmed(
+          screen,
+          purchases,
+          puzzle.puzzleId,
+          (actions, stillWanted) => actions.buyLetter(puzzle.puzzleId, { stillWanted }),
+          (result) => {
+            const balance = result.player.coins;
+            if (result.outcome === 'revealed' && result.puzzle) {
+              screen.showPuzzle(result.puzzle);
+              const position = result.position ?? 0;
+              const letter = (result.letter ?? '').toUpperCase();
+              screen.after(FOLLOW_UP_ALERT_MS, () =>
+                screen.showAlert(Texts.LETTER_REVEALED.title, Texts.LETTER_REVEALED.message(position, letter, balance), [
+                  { text: Texts.LETTER_REVEALED.button },
+                ]),
+              );
+            } else if (result.outcome === 'short_of_coins') {
+              screen.showAlert(Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT.letter(LETTER_HINT_PRICE, balance), [{ text: Texts.UNDERSTOOD }]);
+            } else if (result.outcome === 'nothing_left') {
+              screen.showAlert(Texts.NOTHING_LEFT.title, Texts.NOTHING_LEFT.message, [{ text: Texts.ACCEPT }]);
+            } else {
+              screen.reloadPuzzle();
+            }
+          },
+        ),
     },
   ]);
 }
@@ -120,31 +137,25 @@ export function revealWholeWord(screen: ScreenHandle, purchases: HintPurchases):
     {
       text: Texts.BUY_WORD.button(WORD_HINT_PRICE),
       style: 'default',
-      onPress: () => {
-        if (!screen.stillOn(puzzle.puzzleId) || !purchases.mayBuy()) return;
-        const actions = screen.actions();
-        if (!actions) return;
-        purchases.run(async () => {
-          const outcome = await actions.buyWord(puzzle.puzzleId, { stillWanted: () => screen.stillOn(puzzle.puzzleId) });
-          if (!outcome.ok) {
-            if (outcome.reason === 'outage') outage(screen);
-            else if (outcome.reason === 'refused') screen.showAlert(Texts.ERROR_TITLE, Texts.WORD_FAILED, [{ text: Texts.ACCEPT }]);
-            return;
-          }
-          const result = outcome.result;
-          screen.takeTotals(result.player);
-          if (result.outcome === 'revealed' && result.puzzle) {
-            // Every box now holds its letter: the automatic check submits the revealed word.
-            screen.showPuzzle(result.puzzle, { entry: '' });
-          } else if (result.outcome === 'short_of_coins') {
-            screen.showAlert(Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT.word(WORD_HINT_PRICE, result.player.coins), [
-              { text: Texts.UNDERSTOOD },
-            ]);
-          } else {
-            screen.reloadPuzzle();
-          }
-        });
-      },
+      onPress: () =>
+        buyConfirmed(
+          screen,
+          purchases,
+          puzzle.puzzleId,
+          (actions, stillWanted) => actions.buyWord(puzzle.puzzleId, { stillWanted }),
+          (result) => {
+            if (result.outcome === 'revealed' && result.puzzle) {
+              // Every box now holds its letter: the automatic check submits the revealed word.
+              screen.showPuzzle(result.puzzle, { entry: '' });
+            } else if (result.outcome === 'short_of_coins') {
+              screen.showAlert(Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT.word(WORD_HINT_PRICE, result.player.coins), [
+                { text: Texts.UNDERSTOOD },
+              ]);
+            } else {
+              screen.reloadPuzzle();
+            }
+          },
+        ),
     },
   ]);
 }
