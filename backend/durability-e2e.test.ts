@@ -7,7 +7,7 @@ import path from 'node:path';
 import { it } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import ws from 'ws';
-import { operatorClient, serviceRoleKeyFor } from '../services/testing/operator.ts';
+import { operatorClient, serviceRoleKeyFor } from '../testing/operator.ts';
 import { spawnBackend, type BackendProcess } from './testing/backend_process.ts';
 
 it('keeps every acknowledged write across kill -9 and a restart', async () => {

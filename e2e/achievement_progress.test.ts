@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { operatorClient } from '../services/testing/operator.ts';
+import { operatorClient } from '../testing/operator.ts';
 import { openPhonePage, saveScreenshot, signUpFreshPlayer, startAppUnderTest, type AppUnderTest } from './harness.ts';
 
 let app: AppUnderTest;

@@ -9,7 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
 import { argentineWords } from '../catalogues/words.ts';
-import { operatorClient, wordInPlay } from '../services/testing/operator.ts';
+import { operatorClient, wordInPlay } from '../testing/operator.ts';
 import {
   expectCleanConsole,
   expectNoSeriousAxeViolations,

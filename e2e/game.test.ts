@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { ACHIEVEMENTS } from '../catalogues/achievements.ts';
 import { argentineWords, type WordEntry } from '../catalogues/words.ts';
-import { operatorClient, wordInPlay } from '../services/testing/operator.ts';
+import { operatorClient, wordInPlay } from '../testing/operator.ts';
 import {
   PHONE_VIEWPORT,
   expectCleanConsole,

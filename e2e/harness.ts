@@ -16,7 +16,7 @@ import { createInterface } from 'node:readline';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 
 import { startStaticServer } from '../scripts/static_server.ts';
-import { serviceRoleKeyFor } from '../services/testing/operator.ts';
+import { serviceRoleKeyFor } from '../testing/operator.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { operatorClient, wordInPlay } from '../services/testing/operator.ts';
+import { operatorClient, wordInPlay } from '../testing/operator.ts';
 import {
   expectCleanConsole,
   expectNoSeriousAxeViolations,

@@ -6,7 +6,8 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { operatorClient } from '../services/testing/operator.ts';
+import { memoryStore } from '../testing/fakes.ts';
+import { operatorClient } from '../testing/operator.ts';
 
 
 // The rows as this script writes them (the app's row types live behind its own path alias).
@@ -127,18 +128,9 @@ export function seededPlayers(): SeededWorld {
   return { star, players };
 }
 
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
-}
-
 function clientFor(url: string, anonKey: string): SupabaseClient {
   return createClient(url, anonKey, {
-    auth: { storage: memoryStorage(), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: { storage: memoryStore(), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
   });
 }

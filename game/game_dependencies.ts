@@ -1,25 +1,21 @@
-// Everything the game controller reaches the outside world through. The app passes the real
-// things (see app_game_dependencies.ts); tests pass manual timers and clock and a device store
-// in memory, with the real actions over a client of the local backend.
+// Everything the game controller reaches the outside world through, and the one factory that puts
+// it together. The app passes the device's store, clock and timers (app_game_dependencies.ts);
+// tests and tools pass the kit's fakes (testing/fakes.ts) and a player's client of the backend.
 
 import type { GameObservation } from '@/game/game_controller_types';
-import type { SavedGameStore } from '@/game/saved_game';
-import type { GameActions, PlayerTotals } from '@/services/game_actions';
+import { createSavedGameStore, type SavedGameStore } from '@/game/saved_game';
+import type { BackendClient } from '@/services/backend_client';
+import { gameActions, type GameActions, type PlayerTotals } from '@/services/game_actions';
+import type { KeyValueStore } from '@/services/key_value_store';
 import type { Clock, RandomSource } from '@/services/service_context';
 
 export type { Clock, RandomSource } from '@/services/service_context';
+export type { KeyValueStore } from '@/services/key_value_store';
 
 export type TimerHandle = unknown;
 export type Timers = {
   setTimeout(action: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
-};
-
-/** The device's persistent store of texts (AsyncStorage). */
-export type KeyValueStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
 };
 
 export type GameDependencies = {
@@ -35,3 +31,40 @@ export type GameDependencies = {
   /** Optional listener for what the controller reports as it goes. */
   observe?(observation: GameObservation): void;
 };
+
+export type GameSurroundings = {
+  /** The player's connection; the app's shared one (through the service context) when missing. */
+  client?: BackendClient;
+  /** The device's store, which keeps the saved game. */
+  store: KeyValueStore;
+  clock: Clock;
+  timers: Timers;
+  random: RandomSource;
+  /**
+   * Names one of several phones of a player in one process (tests, the soak), so each has its
+   * own queue of calls waiting to be sent again, as each real phone has.
+   */
+  phone?: string;
+  /** Nobody is told when missing. */
+  reportPlayer?: GameDependencies['reportPlayer'];
+  observe?: GameDependencies['observe'];
+};
+
+/** The key of a phone's queue of waiting calls in services/game_actions.ts. */
+export function phoneKey(playerId: string, phone: string): string {
+  return `${playerId}#${phone}`;
+}
+
+/** A game's surroundings; each call makes its own saved-game store, so a run makes one and keeps it. */
+export function createGameDependencies(surroundings: GameSurroundings): GameDependencies {
+  const { client, store, clock, timers, random, phone, reportPlayer = () => {}, observe } = surroundings;
+  return {
+    clock,
+    timers,
+    random,
+    actions: (playerId) => gameActions(phone === undefined ? playerId : phoneKey(playerId, phone), { client }),
+    savedGames: createSavedGameStore({ store, clock }),
+    reportPlayer,
+    ...(observe ? { observe } : {}),
+  };
+}

@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useState } from 'react';
 
-import type { KeyValueStore } from '@/game/game_dependencies';
+import type { KeyValueStore } from '@/services/key_value_store';
 
 export const HOW_TO_PLAY_SEEN_KEY = 'chevoca.how_to_play_seen';
 

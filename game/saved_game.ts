@@ -4,10 +4,11 @@
 // decides on start: the copy only gives back the entry of that same puzzle. One store serves the
 // run: its writes go one at a time, and a waiting write is replaced by a newer one.
 
-import type { Clock, KeyValueStore } from '@/game/game_dependencies';
-import type { PuzzleView } from '@/game/game_state';
-import { logger } from '@/services/logger';
 import { SAVED_GAME_LIFETIME_MS } from '@/catalogues/economy';
+import type { PuzzleView } from '@/game/game_state';
+import type { KeyValueStore } from '@/services/key_value_store';
+import { logger } from '@/services/logger';
+import type { Clock } from '@/services/service_context';
 
 export { SAVED_GAME_LIFETIME_MS };
 

@@ -13,8 +13,6 @@ import type { GameDependencies } from '@/game/game_dependencies';
 import type { PlayerTotals } from '@/services/game_actions';
 import type { UserProfile } from '@/services/records';
 
-export type GameRunDependencies = Omit<GameDependencies, 'reportPlayer'>;
-
 export type UseGameController = { view: GameView; dispatch: (event: GameEvent) => void };
 
 /** A left screen's late answers still reach the provider, through whichever report is current. */
@@ -27,11 +25,11 @@ function totalsReporter(initial: Report) {
 
 type Reporter = ReturnType<typeof totalsReporter>;
 
-function makeController(dependencies: () => GameRunDependencies, reporter: Reporter, profile: UserProfile | null): GameController {
+function makeController(dependencies: () => GameDependencies, reporter: Reporter, profile: UserProfile | null): GameController {
   return createGameController({ ...dependencies(), reportPlayer: reporter.report }, { profile });
 }
 
-export function useGameController(dependencies: () => GameRunDependencies = appGameDependencies): UseGameController {
+export function useGameController(dependencies: () => GameDependencies = appGameDependencies): UseGameController {
   const { userProfile, reportPlayerTotals } = useAuth();
   const [reporter] = useState(() => totalsReporter(reportPlayerTotals));
   const [controller, setController] = useState(() => makeController(dependencies, reporter, userProfile));

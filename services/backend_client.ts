@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { readBackendSettings, type BackendSettings } from '@/services/backend_settings';
+import type { KeyValueStore } from '@/services/key_value_store';
 import type { Database } from '@/services/records';
 import { DEFAULT_REQUEST_TIME_LIMIT_MS, timedFetch } from '@/services/timed_fetch';
 
@@ -10,15 +11,9 @@ export { MissingSettingError, readBackendSettings, type BackendSettings } from '
 
 export type BackendClient = SupabaseClient<Database>;
 
-/** Where the auth session is kept between runs. */
-export type SessionStorage = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-};
-
 export type BackendClientOptions = {
-  storage?: SessionStorage;
+  /** Where the auth session is kept between runs; the device's AsyncStorage when missing. */
+  storage?: KeyValueStore;
   fetch?: typeof fetch;
   /** Needed on Node, where no global WebSocket exists. */
   realtimeTransport?: unknown;

@@ -3,15 +3,12 @@
 // switch flipped on the profile at once).
 import { useSyncExternalStore } from 'react';
 
+import type { KeyValueStore } from '@/services/key_value_store';
+
 export type DeviceSettings = { sound: boolean; vibration: boolean };
 
 export const DEFAULT_DEVICE_SETTINGS: DeviceSettings = { sound: true, vibration: true };
 export const DEVICE_SETTINGS_KEY = 'chevoca.device_settings';
-
-export type SettingsKeyValueStore = {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-};
 
 export type DeviceSettingsStore = {
   current(): DeviceSettings;
@@ -34,7 +31,7 @@ function parse(text: string | null): DeviceSettings {
   }
 }
 
-export function createDeviceSettingsStore(store: SettingsKeyValueStore): DeviceSettingsStore {
+export function createDeviceSettingsStore(store: Pick<KeyValueStore, 'getItem' | 'setItem'>): DeviceSettingsStore {
   let settings = DEFAULT_DEVICE_SETTINGS;
   const listeners = new Set<(settings: DeviceSettings) => void>();
   const tell = () => listeners.forEach((listener) => listener(settings));

@@ -1,20 +1,18 @@
 // Players of the soak: signed up through the real auth, their row made by the first sign-in's
 // call, and more phones signed in to the same account.
+import { phoneKey } from '@/game/game_dependencies';
 import type { BackendClient, BackendSettings } from '@/services/backend_client';
 import { gameActions } from '@/services/game_actions';
 import type { UserProfile } from '@/services/records';
-import type { CallLedger } from '@/services/testing/call_ledger';
+import type { CallLedger } from '@/testing/call_ledger';
 
 import { makeClient, newRequestCounts, type RequestCounts } from './devices';
 
-export { withRetries } from '@/services/testing/devices';
+export { withRetries } from '@/testing/devices';
 
 export type Account = { id: string; email: string; password: string };
 
 export type SignedInClient = { client: BackendClient; counts: RequestCounts };
-
-/** The pending-call queue of one phone of a player: each phone keeps its own, as in the app. */
-export const phoneKey = (playerId: string, label: string) => `${playerId}#${label}`;
 
 /** Signs up and makes the player's row with ensure_player, as the first sign-in does. */
 export async function signUpPlayer(

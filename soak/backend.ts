@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 
 import pg from 'pg';
 
-import { serviceRoleKeyFor } from '@/services/testing/operator';
+import { serviceRoleKeyFor } from '@/testing/operator';
 
 const root = resolve(__dirname, '..');
 

@@ -1,13 +1,11 @@
 // The simulated phones of the soak: each has its own connection (its own session and request
-// counts), clock, timers, random source and device store (see services/testing/devices.ts), and
+// counts), clock, timers, random source and device store (the kit's fakes, testing/fakes.ts), and
 // its answered calls are heard by the run's ledger.
 import WebSocket from 'ws';
 
 import { createBackendClient, type BackendClient, type BackendSettings } from '@/services/backend_client';
-import type { CallLedger } from '@/services/testing/call_ledger';
-import { memoryStore } from '@/services/testing/devices';
-
-export { memoryStore, refuseSharedConnection, seededRandom, virtualTime, type VirtualClock, type VirtualTimers } from '@/services/testing/devices';
+import type { CallLedger } from '@/testing/call_ledger';
+import { memoryStore } from '@/testing/fakes';
 
 export type RequestCounts = {
   requests: number;

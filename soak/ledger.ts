@@ -1,6 +1,6 @@
 // The comparison at the end of a soak: each player's stored rows against what the calls told him
-// (services/testing/call_ledger.ts), and the table printed for the run.
-import type { StoredRows, Tally } from '@/services/testing/call_ledger';
+// (testing/call_ledger.ts), and the table printed for the run.
+import type { StoredRows, Tally } from '@/testing/call_ledger';
 
 export type PlayerComparison = {
   label: string;

@@ -17,20 +17,22 @@ import { parseArgs } from 'node:util';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { createGameController } from '@/game/game_controller';
+import { createGameDependencies, phoneKey, type GameDependencies } from '@/game/game_dependencies';
 import * as Texts from '@/game/game_texts';
-import { createSavedGameStore } from '@/game/saved_game';
 import type { BackendSettings } from '@/services/backend_client';
 import { gameActions, pendingActions } from '@/services/game_actions';
 import { setLogSink } from '@/services/logger';
-import { createCallLedger, readStoredRows, type CallLedger } from '@/services/testing/call_ledger';
-import { operatorClient } from '@/services/testing/operator';
+import { createCallLedger, readStoredRows, type CallLedger } from '@/testing/call_ledger';
+import { refuseSharedConnection } from '@/testing/devices';
+import { memoryStore, seededRandom, virtualTime, type VirtualClock, type VirtualTimers } from '@/testing/fakes';
+import { operatorClient } from '@/testing/operator';
+import { ScreenDriver, type ControllerFactory, type ScreenShape } from '@/testing/screen_driver';
 
-import { phoneKey, readProfile, signInDevice, signUpPlayer, withRetries, type Account, type SignedInClient } from './accounts';
+import { readProfile, signInDevice, signUpPlayer, withRetries, type Account, type SignedInClient } from './accounts';
 import { startSoakBackend, type SoakBackend } from './backend';
-import { memoryStore, refuseSharedConnection, seededRandom, virtualTime, type Device, type RequestCounts } from './devices';
+import { type Device, type RequestCounts } from './devices';
 import { summaryTable, type PlayerComparison } from './ledger';
 import { startProgress, type Progress } from './progress';
-import { ScreenDriver, type ControllerFactory, type ScreenShape } from '@/game/testing/screen_driver';
 
 const factory: ControllerFactory = (deps, profile) => createGameController(deps, { profile });
 
@@ -88,9 +90,10 @@ type Rig = {
   device: Device;
   /** Its pending-call queue in game_actions. */
   key: string;
-  clock: ReturnType<typeof virtualTime>['clock'];
-  timers: ReturnType<typeof virtualTime>['timers'];
-  savedGames: ReturnType<typeof createSavedGameStore>;
+  clock: VirtualClock;
+  timers: VirtualTimers;
+  /** Kept across the screens the phone opens, as the app keeps its one saved-game store. */
+  game: GameDependencies;
   screen: ScreenDriver | null;
   /** The phone's previous action saw a failed request. */
   lastActionTouched: boolean;
@@ -131,9 +134,8 @@ function makeRig(run: Run, player: { id: string; label: string }, label: string,
   const { clock, timers } = virtualTime(Date.now());
   const device: Device = { label, client: signedIn.client, counts: signedIn.counts, random: seededRandom(seed) };
   run.counts.push(signedIn.counts);
-  const savedGames = createSavedGameStore({ store: memoryStore(), clock });
-  void player;
-  return { device, key: phoneKey(player.id, label), clock, timers, savedGames, screen: null, lastActionTouched: false, failuresSeen: 0, history: [] };
+  const game = createGameDependencies({ client: signedIn.client, store: memoryStore(), clock, timers, random: device.random, phone: label });
+  return { device, key: phoneKey(player.id, label), clock, timers, game, screen: null, lastActionTouched: false, failuresSeen: 0, history: [] };
 }
 
 const failedRequests = (rig: Rig) => rig.device.counts.failedOutright + rig.device.counts.serverErrors;
@@ -158,24 +160,7 @@ async function openScreen(run: Run, player: Player, rig: Rig): Promise<void> {
     if (!row) throw new Error('profile not readable');
     return row;
   });
-  const client = rig.device.client;
-  const screen = new ScreenDriver(
-    rig.device.label,
-    player.account.id,
-    run.operator,
-    rig.clock,
-    rig.timers,
-    {
-      clock: rig.clock,
-      timers: rig.timers,
-      random: rig.device.random,
-      actions: () => gameActions(rig.key, { client }),
-      savedGames: rig.savedGames,
-      reportPlayer: () => {},
-    },
-    factory,
-    profile,
-  );
+  const screen = new ScreenDriver(rig.device.label, player.account.id, run.operator, rig.clock, rig.timers, rig.game, factory, profile);
   rig.screen = screen;
   screen.controller.dispatch({ type: 'screen-shown', profile });
   await screen.settle();

@@ -7,9 +7,10 @@ import { readGoogleRedirectTarget } from '@/auth/settings';
 import type { BackendClient } from '@/services/backend_client';
 import { collectLogs } from '@/services/logger';
 import { setServiceContext } from '@/services/service_context';
-import { faultyFetch, SERVICE_ERROR } from '@/services/testing/faulty_fetch';
-import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
-import { closeClients, memoryStorage, newClient, newEmail, operatorFor, signUpPlayer } from '@/services/testing/players';
+import { faultyFetch, SERVICE_ERROR } from '@/testing/faulty_fetch';
+import { startLocalBackend, type LocalBackend } from '@/testing/local_backend';
+import { memoryStore } from '@/testing/fakes';
+import { closeClients, newClient, newEmail, operatorFor, signUpPlayer } from '@/testing/players';
 
 jest.setTimeout(90_000);
 
@@ -141,7 +142,7 @@ describe('stored sessions and failed reads', () => {
   afterEach(() => restoreContext());
 
   it('reads a stored session without waiting for the profile; a missing row stays missing until a SIGNED_IN creates it', async () => {
-    const storage = memoryStorage();
+    const storage = memoryStore();
     const first = newClient(backend, { storage });
     const { userId, email } = await signUpPlayer(first, null);
     await first.auth.stopAutoRefresh();

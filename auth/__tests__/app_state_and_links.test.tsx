@@ -5,7 +5,7 @@ import { followAppState, onReturnToForeground, type AppStateSource } from '@/aut
 import { AuthProvider } from '@/auth/AuthProvider';
 import { listenForLinks, type LinkSource } from '@/auth/incoming_links';
 import { createBackendClient } from '@/services/backend_client';
-import { memoryStorage } from '@/services/testing/players';
+import { memoryStore } from '@/testing/fakes';
 
 function scriptedAppState(initial: AppStateStatus) {
   const listeners = new Set<(state: AppStateStatus) => void>();
@@ -115,7 +115,7 @@ describe('listenForLinks', () => {
 
 describe('the sign-in provider and the app state', () => {
   it('refreshes tokens while the app is in front, stops in the background and when it goes away', async () => {
-    const client = createBackendClient({ url: 'http://127.0.0.1:9', anonKey: 'clave-publica' }, { storage: memoryStorage() });
+    const client = createBackendClient({ url: 'http://127.0.0.1:9', anonKey: 'clave-publica' }, { storage: memoryStore() });
     const calls: string[] = [];
     jest.spyOn(client.auth, 'startAutoRefresh').mockImplementation(async () => void calls.push('start'));
     jest.spyOn(client.auth, 'stopAutoRefresh').mockImplementation(async () => void calls.push('stop'));

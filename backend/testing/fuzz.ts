@@ -2,21 +2,10 @@
 // request generator, the shape an error answer must have, and what the fuzzing must not change.
 import { randomUUID } from 'node:crypto';
 import { signJwt } from '../jwt.ts';
+import { seededRandom } from '../../testing/fakes.ts';
 import type { SignedUpPlayer, TestServer } from './test_server.ts';
 
 export const DEFAULT_FUZZ_SEED = 20261223;
-
-/** mulberry32: small, fast and the same on every machine. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface FuzzPlayers {
   /** Signed in as the one sending the requests. */

@@ -27,7 +27,7 @@ const TARGET_RATIO = 1.3;
 const RUNS = Number(process.env.CHEVOCA_BENCH_RUNS ?? 5);
 const here = path.dirname(fileURLToPath(import.meta.url));
 // The app side is typed by the app's own config; loaded by path so this script's config stays out of it.
-const timingModule = path.join(here, '../../game/testing/answer_timing.ts');
+const timingModule = path.join(here, '../../testing/answer_timing.ts');
 
 async function main() {
   const timing = (await import(timingModule)) as Timing;

@@ -8,9 +8,10 @@ import { SAVE_ENTRY_DELAY_MS } from '@/game/game_controller';
 import { normalizeText } from '@/game/normalize_text';
 import { savedGameKey } from '@/game/saved_game';
 import { OUTAGE_TEXT, pendingActions } from '@/services/game_actions';
-import { SERVICE_ERROR } from '@/services/testing/faulty_fetch';
+import { memoryStore } from '@/testing/fakes';
+import { SERVICE_ERROR } from '@/testing/faulty_fetch';
 
-import { achievement, MemoryStore, setUpGameBackend, wrongGuess, type GameWorld } from './game_world';
+import { achievement, setUpGameBackend, wrongGuess, type GameWorld } from './game_world';
 
 jest.setTimeout(60_000);
 
@@ -53,7 +54,7 @@ describe('the word in play', () => {
     await world.send({ type: 'screen-left' });
     // A new device: only the server's saved entry is there.
     world.newScreen();
-    world.device instanceof MemoryStore && world.device.items.clear();
+    world.device.items.clear();
     await world.start();
     expect(world.view.gameState.puzzle!.puzzleId).toBe(first);
     expect(world.view.currentGuess).toBe('AB');
@@ -278,7 +279,7 @@ describe('faults found in play', () => {
   });
 
   it("player B signing in on A's phone gets neither A's word nor A's paid letter", async () => {
-    const phone = new MemoryStore();
+    const phone = memoryStore();
     const a = await game.newWorld({ device: phone });
     await a.start();
     await a.send({ type: 'hint-pressed', kind: 'letter' });

@@ -1,67 +1,18 @@
-// A game controller on the real local backend: manual timers and clock for the screen, an
-// in-memory device store, the real actions through a player's own client (whose requests can
+// A game controller on the real local backend: the kit's virtual clock and timers for the
+// screen, an in-memory device store, the real actions through a player's own client (whose requests can
 // be broken or slowed), the operator to learn the answer of the word in play and to set counters.
 
 import { getAchievementById, type Achievement } from '@/catalogues/achievements';
 import { normalizeText } from '@/game/normalize_text';
 import { createGameController } from '@/game/game_controller';
 import type { GameController, GameEvent, GameObservation } from '@/game/game_controller_types';
-import type { GameDependencies, KeyValueStore, Timers } from '@/game/game_dependencies';
-import { createSavedGameStore, type SavedGameStore } from '@/game/saved_game';
-import { gameActions, type PlayerTotals } from '@/services/game_actions';
+import { createGameDependencies } from '@/game/game_dependencies';
+import type { PlayerTotals } from '@/services/game_actions';
 import type { UserProfile } from '@/services/records';
-import type { FaultRule } from '@/services/testing/faulty_fetch';
-import { wordInPlay } from '@/services/testing/operator';
-import { setUpServiceBackend } from '@/services/testing/service_fixture';
-
-export class ManualTimers implements Timers {
-  now = Date.UTC(2026, 0, 10, 12, 0, 0);
-  private queue: { at: number; seq: number; action: () => void }[] = [];
-  private seq = 0;
-
-  setTimeout(action: () => void, ms: number) {
-    const entry = { at: this.now + ms, seq: this.seq++, action };
-    this.queue.push(entry);
-    return entry;
-  }
-
-  clearTimeout(handle: unknown) {
-    this.queue = this.queue.filter((e) => e !== handle);
-  }
-
-  /** Runs the timers due within `ms`, in order, letting the work each starts settle. */
-  async advance(ms: number, settle: () => Promise<void>) {
-    const target = this.now + ms;
-    for (;;) {
-      this.queue.sort((a, b) => a.at - b.at || a.seq - b.seq);
-      const next = this.queue[0];
-      if (!next || next.at > target) break;
-      this.queue.shift();
-      this.now = next.at;
-      next.action();
-      await settle();
-    }
-    this.now = target;
-    await settle();
-  }
-
-  pending() {
-    return this.queue.length;
-  }
-}
-
-export class MemoryStore implements KeyValueStore {
-  readonly items = new Map<string, string>();
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
+import { memoryStore, virtualTime, type MemoryStore } from '@/testing/fakes';
+import type { FaultRule } from '@/testing/faulty_fetch';
+import { wordInPlay } from '@/testing/operator';
+import { setUpServiceBackend } from '@/testing/service_fixture';
 
 /** A wrong guess of the right length: every letter of the answer moved on by one. */
 export function wrongGuess(answer: string): string {
@@ -72,7 +23,7 @@ export type WorldOptions = {
   row?: Partial<Omit<UserProfile, 'id' | 'email'>>;
   faults?: FaultRule[];
   /** The phone's store; a fresh one when missing (two players can share one). */
-  device?: KeyValueStore;
+  device?: MemoryStore;
 };
 
 /** One backend for the test file; `newWorld` makes a fresh player with his screen. */
@@ -82,28 +33,27 @@ export function setUpGameBackend() {
   async function newWorld(options: WorldOptions = {}) {
     // Retries wait no real time: the screen's own timers are the manual ones.
     const player = await services.player(options.row ?? {}, { faults: options.faults, context: { wait: async () => {} } });
-    const timers = new ManualTimers();
-    const clock = { now: () => timers.now };
-    const device = options.device ?? new MemoryStore();
-    const savedGames: SavedGameStore = createSavedGameStore({ store: device, clock });
+    const { clock, timers } = virtualTime(Date.UTC(2026, 0, 10, 12, 0, 0));
+    const device = options.device ?? memoryStore();
     const observations: GameObservation[] = [];
     const reports: PlayerTotals[] = [];
     let profile = (await player.readRow()) as UserProfile;
     let controller!: GameController;
 
-    const deps: GameDependencies = {
+    const deps = createGameDependencies({
+      client: player.client,
+      store: device,
       clock,
       timers,
       random: () => 0.5,
-      actions: (playerId) => gameActions(playerId, { client: player.client }),
-      savedGames,
       reportPlayer(playerId, totals) {
         if (playerId !== player.userId) throw new Error('a report for another player');
         reports.push(totals);
         profile = { ...profile, ...totals };
       },
       observe: (o) => observations.push(o),
-    };
+    });
+    const savedGames = deps.savedGames;
 
     function newScreen() {
       controller = createGameController(deps, { profile });

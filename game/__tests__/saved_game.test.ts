@@ -1,8 +1,7 @@
 import type { PuzzleView } from '@/game/game_state';
 import { createSavedGameStore, SAVED_GAME_LIFETIME_MS, SAVED_GAME_PLAYERS_KEY, savedGameKey } from '@/game/saved_game';
 import { collectLogs } from '@/services/logger';
-
-import { MemoryStore } from './game_world';
+import { memoryStore } from '@/testing/fakes';
 
 let logs: ReturnType<typeof collectLogs>;
 beforeEach(() => {
@@ -24,7 +23,7 @@ const puzzle: PuzzleView = {
 };
 
 function setUp() {
-  const device = new MemoryStore();
+  const device = memoryStore();
   const clock = { now: () => Date.UTC(2026, 0, 10, 12) };
   return { device, clock, store: createSavedGameStore({ store: device, clock }) };
 }

@@ -2,15 +2,7 @@
 import { createFeedback } from '@/game/feedback';
 import { clockTime, shareText } from '@/game/share_result';
 import { createDeviceSettingsStore, DEVICE_SETTINGS_KEY } from '@/services/device_settings';
-
-function memoryStore(initial: Record<string, string> = {}) {
-  const items = new Map(Object.entries(initial));
-  return {
-    items,
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-  };
-}
+import { memoryStore } from '@/testing/fakes';
 
 describe('the shared text', () => {
   it('tells the question, the boxes (hinted letters white), the time and the hints, and no answer', () => {

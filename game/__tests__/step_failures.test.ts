@@ -6,17 +6,18 @@
 // sees only the chain's own dialogs (an outage told as one), and once his next action has gone
 // out the stored rows are exactly what the calls told him: each step happened once or not at all.
 import { createGameController } from '@/game/game_controller';
+import { createGameDependencies } from '@/game/game_dependencies';
 import * as Texts from '@/game/game_texts';
-import { createSavedGameStore } from '@/game/saved_game';
-import { ScreenDriver } from '@/game/testing/screen_driver';
-import { forgetAllActions, gameActions } from '@/services/game_actions';
+import { ScreenDriver } from '@/testing/screen_driver';
+import { forgetAllActions } from '@/services/game_actions';
 import { collectLogs } from '@/services/logger';
-import { createCallLedger, readStoredRows } from '@/services/testing/call_ledger';
-import { memoryStore, refuseSharedConnection, seededRandom, virtualTime } from '@/services/testing/devices';
-import { faultyFetch, type Fault } from '@/services/testing/faulty_fetch';
-import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
-import { operatorClient } from '@/services/testing/operator';
-import { closeClients, newClient, newEmail, preparePlayerRow } from '@/services/testing/players';
+import { createCallLedger, readStoredRows } from '@/testing/call_ledger';
+import { refuseSharedConnection } from '@/testing/devices';
+import { memoryStore, seededRandom, virtualTime } from '@/testing/fakes';
+import { faultyFetch, type Fault } from '@/testing/faulty_fetch';
+import { startLocalBackend, type LocalBackend } from '@/testing/local_backend';
+import { operatorClient } from '@/testing/operator';
+import { closeClients, newClient, newEmail, preparePlayerRow } from '@/testing/players';
 
 jest.setTimeout(300_000);
 
@@ -82,10 +83,8 @@ async function runChain(chain: Chain, fault: { n: number; kind: FaultKind; persi
   const playerId = signUp.data.user.id;
   await preparePlayerRow(client, playerId, {});
   const operator = operatorClient(backend.url, backend.serviceRoleKey);
-  const key = `${playerId}#${runs}`;
   const { clock, timers } = virtualTime(Date.now());
-  const savedGames = createSavedGameStore({ store: memoryStore(), clock });
-  const deps = { clock, timers, random: seededRandom(runs), actions: () => gameActions(key, { client }), savedGames, reportPlayer: () => {} };
+  const deps = createGameDependencies({ client, store: memoryStore(), clock, timers, random: seededRandom(runs), phone: String(runs) });
   const open = async () => {
     const { data: profile } = await client.from('users').select('*').eq('id', playerId).single();
     const screen = new ScreenDriver(`step ${runs}`, playerId, operator, clock, timers, deps, (d, p) => createGameController(d, { profile: p }), profile);

@@ -4,7 +4,7 @@ import { Alert, StyleSheet } from 'react-native';
 import { useAuth } from '@/auth/AuthProvider';
 import { AchievementsScreen } from '@/screens/AchievementsScreen';
 import { collectLogs } from '@/services/logger';
-import { operatorFor } from '@/services/testing/players';
+import { operatorFor } from '@/testing/players';
 
 import { createPlayer, pullToRefresh, renderAs, setUpScreenBackend, UNLOCK_TIME, waitForLoad, type TestPlayer } from './screen_fixture';
 

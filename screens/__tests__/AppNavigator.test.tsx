@@ -5,8 +5,9 @@ import { AppNavigator, userStatsFrom } from '@/screens/AppNavigator';
 import type { BackendClient } from '@/services/backend_client';
 import { collectLogs } from '@/services/logger';
 import type { UserProfile } from '@/services/records';
-import { faultyFetch } from '@/services/testing/faulty_fetch';
-import { memoryStorage, newClient, newEmail, signUpPlayer, operatorFor } from '@/services/testing/players';
+import { faultyFetch } from '@/testing/faulty_fetch';
+import { memoryStore } from '@/testing/fakes';
+import { newClient, newEmail, signUpPlayer, operatorFor } from '@/testing/players';
 
 import { LOOSE_RATE_LIMITS, renderWithProviders, setUpScreenBackend } from './screen_fixture';
 
@@ -110,7 +111,7 @@ describe('AppNavigator', () => {
   });
 
   it('with a stored session: loading until the profile arrives, never the login form, then home', async () => {
-    const storage = memoryStorage();
+    const storage = memoryStore();
     await signUpPlayer(newClient(backend, { storage }), { coins: 730 }, undefined, operatorFor(backend));
     let release!: () => void;
     const gate = new Promise<void>((done) => (release = done));

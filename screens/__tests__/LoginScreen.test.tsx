@@ -4,8 +4,8 @@ import { Alert } from 'react-native';
 import { AUTH_FALLBACK_MESSAGE, authErrorMessage, LoginScreen } from '@/screens/LoginScreen';
 import type { BackendClient } from '@/services/backend_client';
 import { collectLogs } from '@/services/logger';
-import { faultyFetch } from '@/services/testing/faulty_fetch';
-import { newClient, newEmail, signUpPlayer } from '@/services/testing/players';
+import { faultyFetch } from '@/testing/faulty_fetch';
+import { newClient, newEmail, signUpPlayer } from '@/testing/players';
 
 import { LOOSE_RATE_LIMITS, renderWithProviders, setUpScreenBackend } from './screen_fixture';
 

@@ -10,7 +10,7 @@ import { statusBarStyleOver } from '@/controls/ScreenStatusBar';
 import { useBackToHome } from '@/screens/use_back_to_home';
 import { createBackendClient } from '@/services/backend_client';
 import { setServiceContext } from '@/services/service_context';
-import { memoryStorage } from '@/services/testing/players';
+import { memoryStore } from '@/testing/fakes';
 
 // The route test requires the whole app's modules on its first render, which a loaded machine
 // takes longer than Jest's 5 s default for.
@@ -21,7 +21,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: ()
 // Nothing is stored, so the provider never needs to reach the backend.
 const client = createBackendClient(
   { url: 'http://127.0.0.1:9', anonKey: 'clave-publica' },
-  { storage: memoryStorage(), realtimeTransport: WebSocket },
+  { storage: memoryStore(), realtimeTransport: WebSocket },
 );
 
 let restore: () => void;

@@ -7,7 +7,7 @@ import { AuthProvider } from '@/auth/AuthProvider';
 import { KEYBOARD_MARGIN, scrollToShow } from '@/screens/login_keyboard';
 import { LoginScreen } from '@/screens/LoginScreen';
 import { createBackendClient } from '@/services/backend_client';
-import { memoryStorage } from '@/services/testing/players';
+import { memoryStore } from '@/testing/fakes';
 
 describe('scrollToShow', () => {
   const m = KEYBOARD_MARGIN;
@@ -23,7 +23,7 @@ describe('scrollToShow', () => {
 });
 
 describe('the login screen with the keyboard up', () => {
-  const client = createBackendClient({ url: 'http://127.0.0.1:9', anonKey: 'clave-publica' }, { storage: memoryStorage(), realtimeTransport: WebSocket });
+  const client = createBackendClient({ url: 'http://127.0.0.1:9', anonKey: 'clave-publica' }, { storage: memoryStore(), realtimeTransport: WebSocket });
   afterAll(() => client.auth.stopAutoRefresh());
   const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
   const layout = (y: number, height: number) => ({ nativeEvent: { layout: { x: 0, y, width: 380, height } } });

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 
 import { createBackendClient } from '@/services/backend_client';
 import { setServiceContext } from '@/services/service_context';
-import { memoryStorage } from '@/services/testing/players';
+import { memoryStore } from '@/testing/fakes';
 
 // The font's loading is the platform's; the test decides when it has finished.
 let mockFontLoaded = false;
@@ -13,7 +13,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: ()
 // Nothing is stored, so the provider never needs to reach the backend.
 const client = createBackendClient(
   { url: 'http://127.0.0.1:9', anonKey: 'clave-publica' },
-  { storage: memoryStorage(), realtimeTransport: WebSocket },
+  { storage: memoryStore(), realtimeTransport: WebSocket },
 );
 
 let restore: () => void;

@@ -7,11 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import WebSocket from 'ws';
 
 import { AuthProvider } from '@/auth/AuthProvider';
-import { createBackendClient, type BackendClient, type SessionStorage } from '@/services/backend_client';
+import { createBackendClient, type BackendClient } from '@/services/backend_client';
 import type { UserAchievementRow, UserCardRow, UserProfile } from '@/services/records';
 import { setServiceContext } from '@/services/service_context';
-import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
-import { closeClients, operatorFor, preparePlayerRow } from '@/services/testing/players';
+import { memoryStore } from '@/testing/fakes';
+import { startLocalBackend, type LocalBackend } from '@/testing/local_backend';
+import { closeClients, operatorFor, preparePlayerRow } from '@/testing/players';
 
 export type Fault = 'throw' | 'error';
 
@@ -24,15 +25,6 @@ export type RequestControl = {
   /** Every request sent, as "METHOD path?query". */
   sent: string[];
 };
-
-function memoryStorage(): SessionStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-  };
-}
 
 function controlledFetch(): { fetch: typeof fetch; control: RequestControl } {
   let failure: { path: string; fault: Fault; method?: string } | null = null;
@@ -100,7 +92,7 @@ export async function createPlayer(backend: LocalBackend, setup: PlayerSetup = {
   const { fetch: controlled, control } = controlledFetch();
   const client = createBackendClient(
     { url: backend.url, anonKey: backend.anonKey },
-    { realtimeTransport: WebSocket, fetch: controlled, storage: memoryStorage() },
+    { realtimeTransport: WebSocket, fetch: controlled, storage: memoryStore() },
   );
   clients.push(client);
   counter += 1;

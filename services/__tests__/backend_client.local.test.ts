@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import WebSocket from 'ws';
 
 import { createBackendClient } from '@/services/backend_client';
-import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
+import { startLocalBackend, type LocalBackend } from '@/testing/local_backend';
 
 jest.setTimeout(90_000);
 

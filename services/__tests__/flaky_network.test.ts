@@ -6,13 +6,14 @@
 // database, and on a real Postgres as well when CHEVOCA_TEST_DATABASE_URL names one.
 import { gameActions, forgetAllActions, type ActionOutcome, type GameActions, type Puzzle } from '@/services/game_actions';
 import type { BackendClient } from '@/services/backend_client';
-import { createCallLedger, readStoredRows, type CallLedger } from '@/services/testing/call_ledger';
-import { asDevice, routeServicesByDevice, seededRandom, type Device } from '@/services/testing/devices';
-import { flakyNetwork, type FlakyNetwork } from '@/services/testing/flaky_network';
-import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
-import { operatorClient, wordInPlay } from '@/services/testing/operator';
-import { closeClients, newClient, newEmail } from '@/services/testing/players';
-import { createThrowawayDatabase, testServerUrl, type ThrowawayDatabase } from '@/services/testing/throwaway_postgres';
+import { createCallLedger, readStoredRows, type CallLedger } from '@/testing/call_ledger';
+import { asDevice, routeServicesByDevice, type Device } from '@/testing/devices';
+import { seededRandom } from '@/testing/fakes';
+import { flakyNetwork, type FlakyNetwork } from '@/testing/flaky_network';
+import { startLocalBackend, type LocalBackend } from '@/testing/local_backend';
+import { operatorClient, wordInPlay } from '@/testing/operator';
+import { closeClients, newClient, newEmail } from '@/testing/players';
+import { createThrowawayDatabase, testServerUrl, type ThrowawayDatabase } from '@/testing/throwaway_postgres';
 
 jest.setTimeout(180_000);
 

@@ -1,9 +1,9 @@
 // One call per action: a request id per action, kept on every retry; a call that got no answer
 // kept and sent again before the player's next action, its late result handed on.
 import { gameActions, OUTAGE_TEXT, pendingActions, type Replayed } from '@/services/game_actions';
-import type { FaultRule } from '@/services/testing/faulty_fetch';
-import { wordInPlay } from '@/services/testing/operator';
-import { setUpServiceBackend } from '@/services/testing/service_fixture';
+import type { FaultRule } from '@/testing/faulty_fetch';
+import { wordInPlay } from '@/testing/operator';
+import { setUpServiceBackend } from '@/testing/service_fixture';
 import { FAILED_REQUEST_WAITS_MS } from '@/services/write_retry';
 
 jest.setTimeout(60_000);

@@ -6,11 +6,11 @@ import { randomUUID } from 'node:crypto';
 
 import type { BackendClient } from '@/services/backend_client';
 import { gameActions, type GameActions } from '@/services/game_actions';
-import { createCallLedger, readStoredRows, type CallLedger } from '@/services/testing/call_ledger';
-import { setUpServiceBackend } from '@/services/testing/service_fixture';
-import { newClient } from '@/services/testing/players';
-import { wordInPlay } from '@/services/testing/operator';
-import { testServerUrl } from '@/services/testing/throwaway_postgres';
+import { createCallLedger, readStoredRows, type CallLedger } from '@/testing/call_ledger';
+import { setUpServiceBackend } from '@/testing/service_fixture';
+import { newClient } from '@/testing/players';
+import { wordInPlay } from '@/testing/operator';
+import { testServerUrl } from '@/testing/throwaway_postgres';
 
 jest.setTimeout(120_000);
 

@@ -3,8 +3,8 @@ import { randomUUID } from 'node:crypto';
 
 import { statsPanelItems } from '@/controls/PlayerStatsPanel';
 import { accuracyPercent, fetchPlayerStats } from '@/services/player_stats_service';
-import { SERVICE_ERROR } from '@/services/testing/faulty_fetch';
-import { setUpServiceBackend } from '@/services/testing/service_fixture';
+import { SERVICE_ERROR } from '@/testing/faulty_fetch';
+import { setUpServiceBackend } from '@/testing/service_fixture';
 
 jest.setTimeout(60_000);
 

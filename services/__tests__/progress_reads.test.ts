@@ -3,8 +3,8 @@ import { ACHIEVEMENTS } from '@/catalogues/achievements';
 import { CARDS } from '@/catalogues/cards';
 import { AchievementService } from '@/services/achievement_service';
 import { CardService } from '@/services/card_service';
-import { SERVICE_ERROR } from '@/services/testing/faulty_fetch';
-import { setUpServiceBackend } from '@/services/testing/service_fixture';
+import { SERVICE_ERROR } from '@/testing/faulty_fetch';
+import { setUpServiceBackend } from '@/testing/service_fixture';
 
 jest.setTimeout(60_000);
 

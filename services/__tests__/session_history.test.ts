@@ -2,8 +2,8 @@ import type { BackendClient } from '@/services/backend_client';
 import { setServiceContext } from '@/services/service_context';
 import type { GameSessionRow } from '@/services/records';
 import { getUserGameSessions, getUserStats } from '@/services/session_history';
-import { SERVICE_ERROR } from '@/services/testing/faulty_fetch';
-import { setUpServiceBackend } from '@/services/testing/service_fixture';
+import { SERVICE_ERROR } from '@/testing/faulty_fetch';
+import { setUpServiceBackend } from '@/testing/service_fixture';
 
 jest.setTimeout(60_000);
 

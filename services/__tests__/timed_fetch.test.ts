@@ -2,7 +2,7 @@ import WebSocket from 'ws';
 
 import { createBackendClient } from '@/services/backend_client';
 import { settle } from '@/services/request_outcome';
-import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
+import { startLocalBackend, type LocalBackend } from '@/testing/local_backend';
 import { RequestTimeLimitError, timedFetch, type LimitTimer } from '@/services/timed_fetch';
 
 jest.setTimeout(90_000);

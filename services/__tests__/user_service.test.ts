@@ -1,7 +1,7 @@
 import type { BackendClient } from '@/services/backend_client';
 import { setServiceContext } from '@/services/service_context';
-import { SERVICE_ERROR } from '@/services/testing/faulty_fetch';
-import { setUpServiceBackend } from '@/services/testing/service_fixture';
+import { SERVICE_ERROR } from '@/testing/faulty_fetch';
+import { setUpServiceBackend } from '@/testing/service_fixture';
 import { UserService } from '@/services/user_service';
 
 jest.setTimeout(60_000);

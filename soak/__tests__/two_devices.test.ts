@@ -2,15 +2,16 @@
 // same moment. The server takes one answer and calls the other stale; the stored rows must be
 // exactly what the two calls told the player, with the first word's achievements paid once.
 import { createGameController } from '@/game/game_controller';
-import { createSavedGameStore } from '@/game/saved_game';
-import { forgetAllActions, gameActions } from '@/services/game_actions';
-import { createCallLedger, readStoredRows, type CallLedger } from '@/services/testing/call_ledger';
-import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
-import { operatorClient, wordInPlay } from '@/services/testing/operator';
+import { createGameDependencies } from '@/game/game_dependencies';
+import { forgetAllActions } from '@/services/game_actions';
+import { createCallLedger, readStoredRows, type CallLedger } from '@/testing/call_ledger';
+import { refuseSharedConnection } from '@/testing/devices';
+import { memoryStore, seededRandom, virtualTime } from '@/testing/fakes';
+import { startLocalBackend, type LocalBackend } from '@/testing/local_backend';
+import { operatorClient, wordInPlay } from '@/testing/operator';
+import { ScreenDriver } from '@/testing/screen_driver';
 
-import { phoneKey, readProfile, signInDevice, signUpPlayer, type SignedInClient } from '../accounts';
-import { memoryStore, refuseSharedConnection, seededRandom, virtualTime, type Device } from '../devices';
-import { ScreenDriver } from '@/game/testing/screen_driver';
+import { readProfile, signInDevice, signUpPlayer, type SignedInClient } from '../accounts';
 
 jest.setTimeout(120_000);
 
@@ -29,16 +30,8 @@ afterAll(async () => {
 });
 
 async function phone(label: string, signedIn: SignedInClient, playerId: string, seed: number) {
-  const device: Device = { label, client: signedIn.client, counts: signedIn.counts, random: seededRandom(seed) };
   const { clock, timers } = virtualTime(Date.now());
-  const deps = {
-    clock,
-    timers,
-    random: device.random,
-    actions: () => gameActions(phoneKey(playerId, label), { client: signedIn.client }),
-    savedGames: createSavedGameStore({ store: memoryStore(), clock }),
-    reportPlayer: () => {},
-  };
+  const deps = createGameDependencies({ client: signedIn.client, store: memoryStore(), clock, timers, random: seededRandom(seed), phone: label });
   const operator = operatorClient(backend.url, backend.serviceRoleKey);
   const profile = await readProfile(signedIn.client, playerId);
   const screen = new ScreenDriver(label, playerId, operator, clock, timers, deps, (d, p) => createGameController(d, { profile: p }), profile);

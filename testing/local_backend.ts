@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { serviceRoleKeyFor } from '@/services/testing/operator';
+import { serviceRoleKeyFor } from '@/testing/operator';
 
 export type LocalBackend = {
   url: string;
@@ -14,7 +14,7 @@ export type LocalBackend = {
   stop(): Promise<void>;
 };
 
-const root = resolve(__dirname, '../..');
+const root = resolve(__dirname, '..');
 
 /** The embedded database in a temporary folder, unless `env` names a real one in CHEVOCA_DATABASE_URL. */
 export function startLocalBackend(env: Record<string, string> = {}): Promise<LocalBackend> {

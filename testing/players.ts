@@ -6,30 +6,22 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { createBackendClient, type BackendClient, type SessionStorage } from '@/services/backend_client';
+import { createBackendClient, type BackendClient } from '@/services/backend_client';
+import type { KeyValueStore } from '@/services/key_value_store';
 import type { UserProfile } from '@/services/records';
-import type { LocalBackend } from '@/services/testing/local_backend';
-import { operatorClient } from '@/services/testing/operator';
-
-export function memoryStorage(): SessionStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-  };
-}
+import type { LocalBackend } from '@/testing/local_backend';
+import { memoryStore } from '@/testing/fakes';
+import { operatorClient } from '@/testing/operator';
 
 const open: BackendClient[] = [];
 
 export function newClient(
   backend: LocalBackend,
-  options: { fetch?: typeof fetch; storage?: SessionStorage } = {},
+  options: { fetch?: typeof fetch; storage?: KeyValueStore } = {},
 ): BackendClient {
   const client = createBackendClient(
     { url: backend.url, anonKey: backend.anonKey },
-    { realtimeTransport: WebSocket, fetch: options.fetch ?? fetch, storage: options.storage ?? memoryStorage() },
+    { realtimeTransport: WebSocket, fetch: options.fetch ?? fetch, storage: options.storage ?? memoryStore() },
   );
   open.push(client);
   return client;

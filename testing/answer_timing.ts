@@ -7,12 +7,13 @@ import { createClient } from '@supabase/supabase-js';
 
 import { createGameController } from '@/game/game_controller';
 import type { CheckOutcome, GameController } from '@/game/game_controller_types';
+import { createGameDependencies } from '@/game/game_dependencies';
 import { normalizeText } from '@/game/normalize_text';
-import { createSavedGameStore } from '@/game/saved_game';
-import { createBackendClient, type SessionStorage } from '@/services/backend_client';
+import { createBackendClient } from '@/services/backend_client';
 import { gameActions } from '@/services/game_actions';
 import { setLogSink } from '@/services/logger';
 import type { UserProfile } from '@/services/records';
+import { memoryStore } from '@/testing/fakes';
 
 export type AnswerKind = 'wrong' | 'right-first';
 
@@ -29,16 +30,6 @@ export type AnswerSample = {
 };
 
 export type TimingTarget = { url: string; anonKey: string; serviceRoleKey: string; realtimeTransport: unknown };
-
-function memoryStorage(): SessionStorage & { items: Map<string, string> } {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (k) => items.get(k) ?? null,
-    setItem: async (k, v) => void items.set(k, v),
-    removeItem: async (k) => void items.delete(k),
-  };
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -68,7 +59,7 @@ export async function timeOneAnswer(target: TimingTarget, kind: AnswerKind, dela
   const network = delayedFetch(delayMs);
   const client = createBackendClient(
     { url: target.url, anonKey: target.anonKey },
-    { storage: memoryStorage(), fetch: network.send, realtimeTransport: target.realtimeTransport },
+    { storage: memoryStore(), fetch: network.send, realtimeTransport: target.realtimeTransport },
   );
   const operator = createClient(target.url, target.serviceRoleKey, {
     auth: { persistSession: false, autoRefreshToken: false },
@@ -81,28 +72,24 @@ export async function timeOneAnswer(target: TimingTarget, kind: AnswerKind, dela
     if (error || !data.user) throw new Error(`sign-up failed: ${error?.message}`);
     client.auth.stopAutoRefresh();
     const id = data.user.id;
-    const actions = (playerId: string) => gameActions(playerId, { client });
-    const ensured = await actions(id).ensurePlayer();
+    const ensured = await gameActions(id, { client }).ensurePlayer();
     if (!ensured.ok) throw new Error('ensure_player failed');
     const profile: UserProfile = ensured.result.player;
 
     let verdict: ((outcome: CheckOutcome) => void) | null = null;
     const clock = { now: () => Date.now() };
-    const controller: GameController = createGameController(
-      {
-        clock,
-        // The timers after the verdict (the message, the advance, the entry's save) are not timed.
-        timers: { setTimeout: () => null, clearTimeout: () => {} },
-        random: Math.random,
-        actions,
-        savedGames: createSavedGameStore({ store: memoryStorage(), clock }),
-        reportPlayer: () => {},
-        observe(observation) {
-          if (observation.type === 'verdict') verdict?.(observation.outcome);
-        },
+    const dependencies = createGameDependencies({
+      client,
+      store: memoryStore(),
+      clock,
+      // The timers after the verdict (the message, the advance, the entry's save) are not timed.
+      timers: { setTimeout: () => null, clearTimeout: () => {} },
+      random: Math.random,
+      observe(observation) {
+        if (observation.type === 'verdict') verdict?.(observation.outcome);
       },
-      { profile },
-    );
+    });
+    const controller: GameController = createGameController(dependencies, { profile });
     controller.dispatch({ type: 'screen-shown', profile });
     await controller.idle();
 
@@ -134,7 +121,7 @@ export async function timeOneAnswer(target: TimingTarget, kind: AnswerKind, dela
 /** Milliseconds of one single-row read at that delay: the floor any answer stands on. */
 export async function timeRoundTrip(target: TimingTarget, delayMs: number, tries = 5): Promise<number> {
   const network = delayedFetch(delayMs);
-  const client = createBackendClient({ url: target.url, anonKey: target.anonKey }, { storage: memoryStorage(), fetch: network.send, realtimeTransport: target.realtimeTransport });
+  const client = createBackendClient({ url: target.url, anonKey: target.anonKey }, { storage: memoryStore(), fetch: network.send, realtimeTransport: target.realtimeTransport });
   const times: number[] = [];
   for (let i = 0; i < tries; i += 1) {
     const started = performance.now();

@@ -1,7 +1,7 @@
 // One phone's game screen without rendering, driven as a player would drive it: key presses, hint
 // buttons and the alert's buttons go in as events, and the virtual timers are run out. The player
 // knows every answer (the operator's key tells the word in play); what the calls answered is added
-// up apart, at the network (services/testing/call_ledger.ts). The soak and the game's tests use it.
+// up apart, at the network (testing/call_ledger.ts). The soak and the game's tests use it.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { normalizeText } from '@/game/normalize_text';
@@ -9,9 +9,10 @@ import type { CheckOutcome, GameController, GameObservation, GameView, HintKind 
 import type { GameDependencies } from '@/game/game_dependencies';
 import * as Texts from '@/game/game_texts';
 import type { UserProfile } from '@/services/records';
-import { wordInPlay } from '@/services/testing/operator';
+import { wordInPlay } from '@/testing/operator';
 
-import { withRetries, type VirtualClock, type VirtualTimers } from '@/services/testing/devices';
+import { withRetries } from '@/testing/devices';
+import type { VirtualClock, VirtualTimers } from '@/testing/fakes';
 
 export type ControllerFactory = (deps: GameDependencies, profile: UserProfile | null) => GameController;
 

@@ -4,10 +4,10 @@ import { forgetAllActions } from '@/services/game_actions';
 import { collectLogs } from '@/services/logger';
 import type { UserProfile } from '@/services/records';
 import { setServiceContext, type ServiceContext } from '@/services/service_context';
-import { faultyFetch, slowFetch, type FaultRule } from '@/services/testing/faulty_fetch';
-import { startLocalBackend, type LocalBackend } from '@/services/testing/local_backend';
-import { closeClients, newClient, operatorFor, signUpPlayer } from '@/services/testing/players';
-import { createThrowawayDatabase, type ThrowawayDatabase } from '@/services/testing/throwaway_postgres';
+import { faultyFetch, slowFetch, type FaultRule } from '@/testing/faulty_fetch';
+import { startLocalBackend, type LocalBackend } from '@/testing/local_backend';
+import { closeClients, newClient, operatorFor, signUpPlayer } from '@/testing/players';
+import { createThrowawayDatabase, type ThrowawayDatabase } from '@/testing/throwaway_postgres';
 
 /** `postgresServer`: run on a fresh database of that real Postgres server instead of the embedded one. */
 export function setUpServiceBackend(options: { postgresServer?: string } = {}) {
