@@ -1,17 +1,10 @@
 // The word bank: every word the game can ask, in its fixed order, and the lookups over it.
 
+import type { WordCategory, WordDifficulty } from './word_row';
 import { WORD_ROWS_1 } from './words_rows_1';
 import { WORD_ROWS_2 } from './words_rows_2';
 
-export type WordDifficulty = 'easy' | 'medium' | 'hard';
-
-/** Topic ids, lower case and without accents. "comida" (everyday food) and "comidas" (regional dishes) are distinct. */
-export type WordCategory =
-  | 'personas' | 'dinero' | 'trabajo' | 'emociones' | 'transporte' | 'acciones' | 'situaciones'
-  | 'calidad' | 'vestimenta' | 'bebidas' | 'intensificadores' | 'confirmacion' | 'comida'
-  | 'expresiones' | 'tecnologia' | 'lugares' | 'deportes' | 'tiempo' | 'cultura' | 'personajes'
-  | 'campo' | 'animales' | 'naturaleza' | 'regiones' | 'vinos' | 'barrios' | 'oficios' | 'musica'
-  | 'dulces' | 'comidas' | 'danzas' | 'herramientas' | 'provincias' | 'rios';
+export type { WordCategory, WordDifficulty, WordRow } from './word_row';
 
 export type WordEntry = {
   /** The answer: upper case, one precomposed character per letter box (A–Z, Á É Í Ó Ú, Ñ). */
@@ -24,14 +17,6 @@ export type WordEntry = {
   readonly difficulty: WordDifficulty;
   readonly category: WordCategory;
 };
-
-export type WordRow = readonly [
-  word: string,
-  definition: string,
-  question: string,
-  difficulty: WordDifficulty,
-  category: WordCategory,
-];
 
 export const argentineWords: readonly WordEntry[] = Object.freeze(
   [...WORD_ROWS_1, ...WORD_ROWS_2].map(([word, definition, question, difficulty, category]) =>

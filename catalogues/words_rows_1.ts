@@ -1,6 +1,6 @@
 // Word bank, entries 1 to 168, in bank order.
 
-import type { WordRow } from './words';
+import type { WordRow } from './word_row';
 
 export const WORD_ROWS_1: readonly WordRow[] = [
   ['PIBE', 'Chico, muchacho', '¿Cómo se dice "muchacho, chico" en Argentina?', 'easy', 'personas'],

@@ -1,6 +1,6 @@
 // Word bank, entries 169 to 335, in bank order.
 
-import type { WordRow } from './words';
+import type { WordRow } from './word_row';
 
 export const WORD_ROWS_2: readonly WordRow[] = [
   ['GATO', 'Danza criolla rápida y pícara', '¿Qué danza criolla lleva nombre de animal?', 'hard', 'danzas'],

@@ -5,7 +5,7 @@
 
 import { argentineWords, type WordEntry } from '../catalogues/words.ts';
 import { normalizeText } from '../game/normalize_text.ts';
-import { ACCENT_TARGETS, CATEGORY_TARGETS, LENGTH_TARGETS, STANDARD_QUESTION } from '../catalogues/__tests__/word_bank_targets.ts';
+import { ACCENT_TARGETS, CATEGORY_TARGETS, LENGTH_TARGETS, STANDARD_QUESTION } from '../catalogues/word_bank_targets.ts';
 
 const CATEGORIES = CATEGORY_TARGETS;
 const LENGTHS = LENGTH_TARGETS;

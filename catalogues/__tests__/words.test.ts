@@ -5,9 +5,8 @@ import {
   getWordsByDifficulty,
   type WordEntry,
 } from '@/catalogues/words';
+import { CATEGORY_TARGETS, LENGTH_TARGETS, STANDARD_QUESTION } from '@/catalogues/word_bank_targets';
 import { normalizeText } from '@/game/normalize_text';
-
-import { CATEGORY_TARGETS, LENGTH_TARGETS, STANDARD_QUESTION } from './word_bank_targets';
 
 // How the counts are read: every count is over entries (rows of the table), as the length
 // histogram is, and an entry counts for a letter when its word carries that letter. Each accented

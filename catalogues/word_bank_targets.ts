@@ -1,4 +1,5 @@
-// The shape the shipped word bank must have; read by its tests and by the authoring report.
+// The shape the shipped word bank must have; read by its tests and by the authoring report
+// (scripts/word_bank_report.ts).
 
 export const CATEGORY_TARGETS: readonly [category: string, easy: number, medium: number, hard: number][] = [
   ['personas', 2, 4, 1], ['dinero', 1, 1, 0], ['trabajo', 1, 0, 0], ['emociones', 0, 2, 2],
