@@ -3,7 +3,7 @@
 import type { BackendClient } from '@/services/backend_client';
 import { gameActions } from '@/services/game_actions';
 import { logger } from '@/services/logger';
-import type { UserProfile } from '@/services/records';
+import { ownProfile, type UserProfile } from '@/services/records';
 
 /** The whole row, or null when it cannot be read (logged; the caller keeps what it held). */
 export async function fetchUserProfile(client: BackendClient, userId: string): Promise<UserProfile | null> {
@@ -13,7 +13,10 @@ export async function fetchUserProfile(client: BackendClient, userId: string): P
       logger.error('Error fetching user profile:', error);
       return null;
     }
-    return data;
+    const own = ownProfile(data);
+    // Blank private columns: the session is not this player's.
+    if (!own) logger.error('Error fetching user profile:', new Error(`the row of ${userId} is another player's to this session`));
+    return own;
   } catch (failure) {
     logger.error('Error fetching user profile:', failure);
     return null;

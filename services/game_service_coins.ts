@@ -29,7 +29,7 @@ export class GameServiceCoins {
   static async canPlay(userId: string, cost: number = ATTEMPT_PRICE): Promise<boolean> {
     try {
       const user = await UserService.getUserById(userId);
-      return user !== null && user.coins >= cost;
+      return user?.coins != null && user.coins >= cost;
     } catch (error) {
       logger.error('Error checking if can play:', error);
       return false;
@@ -73,7 +73,8 @@ export class GameServiceCoins {
   static async isUserInDebt(userId: string): Promise<boolean> {
     try {
       const user = await UserService.getUserById(userId);
-      return user === null || user.coins < ATTEMPT_PRICE;
+      // Another player's row shows no coins: counted as none.
+      return user === null || (user.coins ?? 0) < ATTEMPT_PRICE;
     } catch (error) {
       logger.error('Error checking user debt:', error);
       return true;

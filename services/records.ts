@@ -1,11 +1,14 @@
-// Rows of the five backend tables as the app reads and writes them.
+// Rows of the backend's tables and of the `users` view as the app reads and writes them.
 import type { Achievement } from '@/catalogues/achievements';
 import type { Card } from '@/catalogues/cards';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
-/** One `users` row, all thirteen columns. */
+/**
+ * The signed-in player's own row of the `users` view: all thirteen columns, filled. (The view
+ * serves every player's row, but blanks the private columns of other players'; see UsersViewRow.)
+ */
 export type UserProfile = {
   id: string;
   email: string;
@@ -22,6 +25,18 @@ export type UserProfile = {
   /** The saved game in progress, or null. */
   current_word_data?: JsonObject | null;
 };
+
+/** The columns the `users` view leaves null on another player's row. */
+type PrivateColumn = 'email' | 'coins' | 'highest_streak' | 'games_played' | 'created_at' | 'updated_at' | 'current_word_data';
+
+/** A row of the `users` view as it comes: the private columns are null unless it is the caller's. */
+export type UsersViewRow = Omit<UserProfile, PrivateColumn> & { [Column in PrivateColumn]: UserProfile[Column] | null };
+
+/** The row as the caller's own profile; null when its private columns are blank (another player's row). */
+export function ownProfile(row: UsersViewRow | null): UserProfile | null {
+  if (!row || row.coins === null || row.highest_streak === null || row.games_played === null) return null;
+  return row as UserProfile;
+}
 
 export type UserAchievementRow = {
   user_id: string;
@@ -65,19 +80,23 @@ export type LevelRow = {
 
 type Table<Row, Insert, Update = Partial<Insert>> = { Row: Row; Insert: Insert; Update: Update; Relationships: [] };
 
+/** A view that takes writes (its triggers write the caller's own row only). */
+type UpdatableView<Row, Insert, Update> = { Row: Row; Insert: Insert; Update: Update; Relationships: [] };
+
 type UserInsert = Pick<UserProfile, 'id' | 'email' | 'username'> & Partial<Omit<UserProfile, 'id' | 'email' | 'username'>>;
 
 /** The schema as the typed client sees it. */
 export type Database = {
   public: {
     Tables: {
-      users: Table<UserProfile, UserInsert, Partial<Omit<UserProfile, 'id'>>>;
       user_achievements: Table<UserAchievementRow, Omit<UserAchievementRow, 'unlocked_at' | 'progress'> & Partial<Pick<UserAchievementRow, 'unlocked_at' | 'progress'>>>;
       user_cards: Table<UserCardRow, Omit<UserCardRow, 'unlocked_at' | 'times_seen'> & Partial<Pick<UserCardRow, 'unlocked_at' | 'times_seen'>>>;
       game_sessions: Table<GameSessionRow, Omit<GameSessionRow, 'id' | 'completed_at'>, never>;
       levels: Table<LevelRow, LevelRow>;
     };
-    Views: { [_ in never]: never };
+    Views: {
+      users: UpdatableView<UsersViewRow, UserInsert, Partial<Omit<UserProfile, 'id'>>>;
+    };
     Functions: { [_ in never]: never };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

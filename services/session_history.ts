@@ -1,13 +1,14 @@
 // The player's finished play sessions: listing the latest, and the summary figures (the rows are
 // read-only to clients). Each gives { success, data } or { success: false, error } and never throws.
 import { logger } from '@/services/logger';
-import type { GameSessionRow, UserProfile } from '@/services/records';
+import type { GameSessionRow, UsersViewRow } from '@/services/records';
 import { settle } from '@/services/request_outcome';
 import { serviceContext } from '@/services/service_context';
 
 export type HistoryResult<T> = { success: true; data: T } | { success: false; error: unknown };
 
-export type UserStats = UserProfile & {
+/** The player's `users` row (another player's with its private columns blank) and four figures. */
+export type UserStats = UsersViewRow & {
   totalSessions: number;
   /** Seconds. */
   totalPlayTime: number;

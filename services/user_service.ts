@@ -4,7 +4,7 @@
 // gives its failure result.
 import { logger } from '@/services/logger';
 import { dataOrNull } from '@/services/request_outcome';
-import type { LevelRow, UserProfile } from '@/services/records';
+import type { LevelRow, UserProfile, UsersViewRow } from '@/services/records';
 import { serviceContext } from '@/services/service_context';
 
 export type RankingRow = Pick<UserProfile, 'id' | 'username' | 'level' | 'experience' | 'total_score' | 'words_completed'>;
@@ -29,7 +29,8 @@ async function guarded<T>(thrownText: string, failure: T, run: () => Promise<T>)
 }
 
 export class UserService {
-  static getUserById(userId: string): Promise<UserProfile | null> {
+  /** Another player's row comes with its private columns (coins among them) blank. */
+  static getUserById(userId: string): Promise<UsersViewRow | null> {
     return dataOrNull(() => client().from('users').select('*').eq('id', userId).single(), {
       service: 'Error fetching user:',
       thrown: 'Error in getUserById:',
@@ -37,7 +38,7 @@ export class UserService {
   }
 
   /** The one column a player may change himself. */
-  static updateUsername(userId: string, username: string): Promise<UserProfile | null> {
+  static updateUsername(userId: string, username: string): Promise<UsersViewRow | null> {
     return dataOrNull(() => client().from('users').update({ username }).eq('id', userId).select().single(), {
       service: 'Error updating user:',
       thrown: 'Error in updateUser:',

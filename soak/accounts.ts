@@ -3,7 +3,7 @@
 import { phoneKey } from '@/game/game_dependencies';
 import type { BackendClient, BackendSettings } from '@/services/backend_client';
 import { gameActions } from '@/services/game_actions';
-import type { UserProfile } from '@/services/records';
+import { ownProfile, type UserProfile } from '@/services/records';
 import type { CallLedger } from '@/testing/call_ledger';
 
 import { makeClient, newRequestCounts, type RequestCounts } from './devices';
@@ -45,7 +45,7 @@ export async function signInDevice(settings: BackendSettings, ledger: CallLedger
 export async function readProfile(client: BackendClient, id: string): Promise<UserProfile | null> {
   try {
     const { data, error } = await client.from('users').select('*').eq('id', id).single();
-    return error ? null : data;
+    return error ? null : ownProfile(data);
   } catch {
     return null;
   }

@@ -193,6 +193,7 @@ export async function readStoredRows(client: BackendClient, playerId: string): P
   ]);
   const failure = user.error ?? achievements.error ?? cards.error;
   if (failure || !user.data) throw new Error(`reading the rows of ${playerId} failed: ${failure?.message ?? 'no row'}`);
+  if (user.data.coins === null) throw new Error(`the row of ${playerId} was read with another player's token`);
   return {
     coins: user.data.coins,
     total_score: user.data.total_score,

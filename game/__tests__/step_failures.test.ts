@@ -10,6 +10,7 @@ import { createGameDependencies } from '@/game/game_dependencies';
 import * as Texts from '@/game/game_texts';
 import { ScreenDriver } from '@/testing/screen_driver';
 import { forgetAllActions } from '@/services/game_actions';
+import { ownProfile } from '@/services/records';
 import { collectLogs } from '@/services/logger';
 import { createCallLedger, readStoredRows } from '@/testing/call_ledger';
 import { refuseSharedConnection } from '@/testing/devices';
@@ -86,7 +87,8 @@ async function runChain(chain: Chain, fault: { n: number; kind: FaultKind; persi
   const { clock, timers } = virtualTime(Date.now());
   const deps = createGameDependencies({ client, store: memoryStore(), clock, timers, random: seededRandom(runs), phone: String(runs) });
   const open = async () => {
-    const { data: profile } = await client.from('users').select('*').eq('id', playerId).single();
+    const { data } = await client.from('users').select('*').eq('id', playerId).single();
+    const profile = ownProfile(data);
     const screen = new ScreenDriver(`step ${runs}`, playerId, operator, clock, timers, deps, (d, p) => createGameController(d, { profile: p }), profile);
     screen.controller.dispatch({ type: 'screen-shown', profile });
     await screen.settle();
