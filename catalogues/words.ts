@@ -24,6 +24,9 @@ export const argentineWords: readonly WordEntry[] = Object.freeze(
   ),
 );
 
+// The three lookups below are kept for callers outside the app; no screen calls them (the server
+// chooses the word in play from its own copy of the bank).
+
 /**
  * One entry with equal chance per entry: index = floor(r × size) with r in [0, 1).
  * A source that strays outside [0, 1) still lands inside the bank.

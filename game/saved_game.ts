@@ -34,7 +34,7 @@ function isRecordObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The copy as stored, if it is this player's, well formed and younger than a day. */
-export function usableSavedGame(value: unknown, playerId: string, now: number): SavedGame | null {
+function usableSavedGame(value: unknown, playerId: string, now: number): SavedGame | null {
   if (!isRecordObject(value) || value.playerId !== playerId) return null;
   const puzzle = value.puzzle;
   if (!isRecordObject(puzzle) || typeof puzzle.puzzleId !== 'string' || typeof puzzle.length !== 'number') return null;

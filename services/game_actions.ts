@@ -209,7 +209,7 @@ export type RunOptions = {
  * Runs one action for the player: pending ones first, then this one, retried with the same id.
  * A player's actions go one at a time, in the order they were asked for.
  */
-export function runAction<N extends ActionName>(
+function runAction<N extends ActionName>(
   playerId: string,
   action: N,
   args: Actions[N]['args'],
@@ -251,7 +251,7 @@ export function pendingActions(playerId: string): readonly { action: ActionName;
 }
 
 /** Resolves once no action of the player is running or queued. */
-export async function actionsSettled(playerId: string): Promise<void> {
+async function actionsSettled(playerId: string): Promise<void> {
   for (;;) {
     const tail = queueOf(playerId).tail;
     await tail;

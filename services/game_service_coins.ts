@@ -1,6 +1,7 @@
 // The coin economy as the app reads it: what a player can afford and the figures of his finished
 // sessions. Prices and rewards are the economy catalogue's; charging and paying happen only in
-// the server's functions (services/game_actions.ts).
+// the server's functions (services/game_actions.ts). Kept for callers outside the app; no screen
+// calls it (the game's answers and hints go to the server, which decides what a player can pay).
 import { ATTEMPT_PRICE, GAME_COSTS, GAME_REWARDS } from '@/catalogues/economy';
 import { logger } from '@/services/logger';
 import { serviceContext } from '@/services/service_context';

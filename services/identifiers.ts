@@ -1,4 +1,5 @@
-// Player ids: the validity test used before touching the backend, and development helpers.
+// Player ids: a validity test and development helpers. Kept for callers outside the app; no
+// screen calls it (a player's id is always the one auth gave).
 import type { UserProfile } from '@/services/records';
 import { uuidFrom } from '@/services/service_context';
 

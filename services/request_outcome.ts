@@ -30,7 +30,7 @@ export type FailureTexts = {
 };
 
 /** Logs a failed outcome under its text. */
-export function logFailure(outcome: Outcome<unknown>, texts: FailureTexts): void {
+function logFailure(outcome: Outcome<unknown>, texts: FailureTexts): void {
   if (outcome.ok) return;
   const text = outcome.kind === 'service' ? texts.service : texts.thrown;
   if (text) logger.error(text, outcome.error);

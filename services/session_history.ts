@@ -1,5 +1,6 @@
 // The player's finished play sessions: listing the latest, and the summary figures (the rows are
 // read-only to clients). Each gives { success, data } or { success: false, error } and never throws.
+// Kept for callers outside the app; no screen calls it.
 import { logger } from '@/services/logger';
 import type { GameSessionRow, UsersViewRow } from '@/services/records';
 import { settle } from '@/services/request_outcome';

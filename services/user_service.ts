@@ -1,7 +1,8 @@
 // The player's `users` row as the app reads it: the profile, the level ladder, the ranking and
 // the global figures. No client writes a counter: coins, score, words and levels change only
 // through the server's functions (services/game_actions.ts). No operation throws: each logs and
-// gives its failure result.
+// gives its failure result. Kept for callers outside the app; no screen calls it (the auth
+// provider reads the player's row itself, and the leaderboard its own ranking).
 import { logger } from '@/services/logger';
 import { dataOrNull } from '@/services/request_outcome';
 import type { LevelRow, UserProfile, UsersViewRow } from '@/services/records';
@@ -73,7 +74,10 @@ export class UserService {
     });
   }
 
-  /** Best first: by level, then by experience. */
+  /**
+   * Best first: by level, then by experience. Not the leaderboard's order, which is one column
+   * chosen on the screen with no tie-break (screens/leaderboard_entries.ts).
+   */
   static getUserRanking(limit = 100): Promise<RankingRow[]> {
     return guarded('Error in getUserRanking:', [], async () => {
       const { data, error } = await client()
