@@ -162,7 +162,8 @@ function isTransient(answer: RpcAnswer): boolean {
   return status === 0 || status === 408 || status === 429 || status >= 500;
 }
 
-type Attempt = { kind: 'answered'; data: unknown } | { kind: 'refused'; error: unknown } | { kind: 'failed' };
+/** How one call ended after its retries: as an action's outcome, never dropped (that is decided before sending). */
+type Attempt = Exclude<ActionOutcome<unknown>, { reason: 'dropped' }>;
 
 async function send(call: PendingCall): Promise<Attempt> {
   const { wait } = serviceContext();
@@ -176,9 +177,9 @@ async function send(call: PendingCall): Promise<Attempt> {
       // The client itself threw (no network layer answer at all).
       answer = { data: null, error: null, status: 0 };
     }
-    if (!answer.error && answer.status !== 0) return { kind: 'answered', data: answer.data };
-    if (!isTransient(answer)) return { kind: 'refused', error: answer.error };
-    if (tried >= FAILED_REQUEST_WAITS_MS.length) return { kind: 'failed' };
+    if (!answer.error && answer.status !== 0) return { ok: true, result: answer.data };
+    if (!isTransient(answer)) return { ok: false, reason: 'refused', error: answer.error };
+    if (tried >= FAILED_REQUEST_WAITS_MS.length) return { ok: false, reason: 'outage' };
     await wait(FAILED_REQUEST_WAITS_MS[tried]);
   }
 }
@@ -188,10 +189,10 @@ async function replayPending(queue: PlayerQueue): Promise<boolean> {
   while (queue.pending.length > 0) {
     const call = queue.pending[0];
     const attempt = await send(call);
-    if (attempt.kind === 'failed') return false;
+    if (!attempt.ok && attempt.reason === 'outage') return false;
     queue.pending.shift();
-    if (attempt.kind === 'answered') {
-      const replayed = { action: call.action, args: call.args, result: attempt.data } as Replayed;
+    if (attempt.ok) {
+      const replayed = { action: call.action, args: call.args, result: attempt.result } as Replayed;
       for (const listener of [...queue.listeners]) listener(replayed);
     }
   }
@@ -228,10 +229,9 @@ function runAction<N extends ActionName>(
     if (options.stillWanted && !options.stillWanted()) return { ok: false, reason: 'dropped' };
     const call: PendingCall = { action, args, requestId: serviceContext().uuid(), client: options.client };
     const attempt = await send(call);
-    if (attempt.kind === 'answered') return { ok: true, result: attempt.data as Actions[N]['result'] };
-    if (attempt.kind === 'refused') return { ok: false, reason: 'refused', error: attempt.error };
-    queue.pending.push(call);
-    return { ok: false, reason: 'outage' };
+    if (attempt.ok) return { ok: true, result: attempt.result as Actions[N]['result'] };
+    if (attempt.reason === 'outage') queue.pending.push(call);
+    return attempt;
   };
   const result = queue.tail.then(run, run);
   queue.tail = result.catch(() => undefined);
