@@ -8,6 +8,8 @@ export interface Cell {
 
 export interface Row {
   clients: number;
+  /** Set when the row measured one kind of request instead of the mix. */
+  kind?: string;
   rest: Cell;
   direct: Cell;
   own: Cell;
@@ -80,7 +82,7 @@ export function chartSvg(tables: EngineTable[], caption: string): string {
         parts.push(`<text x="${bx + 14}" y="${(by - 3).toFixed(1)}" font-size="10" text-anchor="middle">${value.toFixed(2)}</text>`);
       });
       const lines = [
-        `${row.clients} client${row.clients === 1 ? '' : 's'}`,
+        `${row.clients} client${row.clients === 1 ? '' : 's'}${row.kind ? `, ${row.kind}` : ''}`,
         `REST ${row.rest.perSecond.toFixed(0)} req/s, p99 ${row.rest.p99.toFixed(1)}`,
         `direct ${row.direct.perSecond.toFixed(0)} req/s`,
         `×${(row.rest.p50 / row.direct.p50).toFixed(2)} direct, ×${(row.rest.p50 / row.own.p50).toFixed(2)} own`,

@@ -48,6 +48,7 @@ export async function openOneTripClient(databaseUrl: string, connections: number
 
 export interface SpawnedBackend {
   url: string;
+  processes: number;
   stop(): Promise<void>;
 }
 
@@ -84,6 +85,7 @@ export async function spawnBackend(root: string, options: { databaseUrl: string;
   child.stdout!.resume();
   return {
     url,
+    processes: options.workers,
     async stop() {
       child.kill('SIGTERM');
       await exited;

@@ -1,9 +1,12 @@
 // `npm run bench:backend`: throughput and latency of the app's request mix through the local
-// backend at 1, 8 and 32 clients, beside the same work run on the database directly, on the
-// embedded database and, when CHEVOCA_BENCH_DATABASE_URL or CHEVOCA_TEST_DATABASE_URL names a
-// server, on a real Postgres (a throwaway database is made there and dropped).
+// backend at 1, 8, 32 and 64 clients, and of the read of one's own row alone at 8 clients, beside
+// the same work run on the database directly, on the embedded database and, when
+// CHEVOCA_BENCH_DATABASE_URL or CHEVOCA_TEST_DATABASE_URL names a server, on a real Postgres (a
+// throwaway database is made there and dropped).
 //
-// Three columns per row, each the median of CHEVOCA_BENCH_RUNS runs:
+// Three columns per row, each the median of CHEVOCA_BENCH_RUNS runs, every run after a short
+// unmeasured burst of its own and every path warmed first (CHEVOCA_BENCH_WARM requests, times the
+// processes of a served backend: a backend's JIT needs thousands of requests per process):
 // - REST: HTTP clients in worker threads, over keep-alive connections;
 // - direct: hand-written SQL, under the same role switch, in one round trip per request;
 // - own SQL: the statements the REST layer builds for each request, run by its own executor
@@ -15,12 +18,13 @@
 //   process and with CHEVOCA_BENCH_WORKERS processes (default: the backend's own default), and,
 //   when CHEVOCA_BENCH_BEFORE names another checkout, that checkout's backend, interleaved.
 // Last, the loopback HTTP round trip on its own (the same clients against a server that answers
-// at once, no database): what REST costs over "direct" before any of its own work.
+// at once, no database, in one process and in as many as the served backend): what any server
+// adds over "one trip" before it does any work; and the figures the backend aims at (p50 at 8
+// clients and throughput at 64, each against one trip) with that floor beside them.
 // The table is also drawn as an SVG under bench/results/ (CHEVOCA_BENCH_LABEL names the file;
 // CHEVOCA_BENCH_ENGINES=postgres or =pglite measures one engine only).
 import { randomUUID } from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,6 +45,12 @@ import { KINDS, requestOf, type Player } from './requests.ts';
 import { planWorkers } from '../../backend/workers.ts';
 
 const CONCURRENCY = [1, 8, 32, 64];
+// The read of one's own row, measured alone at this many clients.
+const OWN_ROW = 0;
+const OWN_ROW_CLIENTS = 8;
+const WARM_REQUESTS = Number(process.env.CHEVOCA_BENCH_WARM ?? 10_000);
+const SETTLE_REQUESTS = 500;
+if (KINDS[OWN_ROW]?.name !== 'own row') throw new Error('the mix no longer starts with the read of the own row');
 const REQUESTS = Number(process.env.CHEVOCA_BENCH_REQUESTS ?? 1000);
 // Enough requests per client for a throughput figure at the higher counts.
 const requestsAt = (clients: number) => Math.max(REQUESTS, clients * 100);
@@ -96,8 +106,11 @@ class ClientThreads {
     );
   }
 
-  async run(clients: number, total: number): Promise<{ cell: Cell; errors: string[] }> {
+  /** `only`: the index of the one kind of request to send, instead of the mix. */
+  async run(clients: number, total: number, only?: number): Promise<{ cell: Cell; errors: string[] }> {
     const used = this.workers.slice(0, Math.min(clients, this.workers.length));
+    // Request n is of kind n % KINDS.length: with `only`, each thread steps over the other kinds.
+    const spread = only === undefined ? 1 : KINDS.length;
     let firstClient = 0;
     const started = performance.now();
     const reports = await Promise.all(
@@ -107,8 +120,8 @@ class ClientThreads {
           clients: share,
           firstClient,
           requests: Math.floor(total / used.length) + (w < total % used.length ? 1 : 0),
-          first: w,
-          stride: used.length,
+          first: w * spread + (only ?? 0),
+          stride: used.length * spread,
         };
         firstClient += share;
         return new Promise<WorkerReport>((resolve, reject) => {
@@ -137,10 +150,10 @@ class ClientThreads {
 }
 
 /** `clients` concurrent loops on this thread; client c runs requests c, c + clients, … prepared beforehand. */
-async function runDirect(clients: number, total: number, prepare: (client: number, n: number) => () => Promise<unknown>): Promise<Cell> {
+async function runDirect(clients: number, total: number, prepare: (client: number, n: number) => () => Promise<unknown>, only?: number): Promise<Cell> {
   const work = Array.from({ length: clients }, (_, c) => {
     const list: (() => Promise<unknown>)[] = [];
-    for (let n = c; n < total; n += clients) list.push(prepare(c, n));
+    for (let n = c; n < total; n += clients) list.push(prepare(c, only === undefined ? n : n * KINDS.length + only));
     return list;
   });
   const latencies: number[] = [];
@@ -224,10 +237,12 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
       return () => executePlan(server.db, caller, plan, sql);
     };
 
-    // Warm every path: the catalog read, prepared statements, the pools, the JIT.
-    await clients.run(8, 400);
-    await runDirect(8, 400, direct);
-    await runDirect(8, 400, own);
+    // Warm every path: the catalog read, prepared statements, the pools, and the JIT of every
+    // process (a few hundred requests leave a backend at half its speed; some ten thousand per
+    // process bring it to its steady figures).
+    await clients.run(8, WARM_REQUESTS);
+    await runDirect(8, WARM_REQUESTS, direct);
+    await runDirect(8, WARM_REQUESTS, own);
     const trip = (client: number, n: number) => {
       const player = playerOf(client);
       const { kind, k } = requestOf(n);
@@ -238,39 +253,50 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
       };
       return () => oneTrip!.run(client, [role, ...statements], readOnly);
     };
-    if (oneTrip) await runDirect(8, 400, trip);
-    for (const extra of extras) await extra.clients.run(32, 4000);
+    if (oneTrip) await runDirect(8, WARM_REQUESTS, trip);
+    for (const extra of extras) await extra.clients.run(64, WARM_REQUESTS * extra.backend.processes);
 
-    const rows: Row[] = [];
-    for (const level of CONCURRENCY) {
+    const measure = async (level: number, only?: number): Promise<Row> => {
       const cells = { rest: [] as Cell[], direct: [] as Cell[], own: [] as Cell[], trip: [] as Cell[] };
       const extraCells = extras.map(() => [] as Cell[]);
       let errors: string[] = [];
       const requests = requestsAt(level);
+      // Each column's run follows a short burst of its own, unmeasured: a path that sat idle
+      // while the others ran would otherwise time its waking up.
+      const settled = async <T>(run: (total: number) => Promise<T>) => {
+        await run(SETTLE_REQUESTS);
+        return run(requests);
+      };
       for (let run = 0; run < RUNS; run++) {
-        const rest = await clients.run(level, requests);
+        const rest = await settled((total) => clients.run(level, total, only));
         cells.rest.push(rest.cell);
         errors = errors.concat(rest.errors);
-        cells.direct.push(await runDirect(level, requests, direct));
-        cells.own.push(await runDirect(level, requests, own));
-        if (oneTrip) cells.trip.push(await runDirect(level, requests, trip));
+        cells.direct.push(await settled((total) => runDirect(level, total, direct, only)));
+        cells.own.push(await settled((total) => runDirect(level, total, own, only)));
+        if (oneTrip) cells.trip.push(await settled((total) => runDirect(level, total, trip, only)));
         for (const [i, extra] of extras.entries()) {
-          const served = await extra.clients.run(level, requests);
+          const served = await settled((total) => extra.clients.run(level, total, only));
           extraCells[i]!.push(served.cell);
           errors = errors.concat(served.errors);
         }
       }
-      if (errors.length > 0) console.log(`  ${level} clients: ${errors.length} REST requests failed, first: ${errors[0]}`);
-      rows.push({
+      const kind = only === undefined ? undefined : KINDS[only]!.name;
+      if (errors.length > 0) console.log(`  ${level} clients${kind ? `, ${kind}` : ''}: ${errors.length} REST requests failed, first: ${errors[0]}`);
+      return {
         clients: level,
+        ...(kind ? { kind } : {}),
         rest: medianCell(cells.rest),
         direct: medianCell(cells.direct),
         own: medianCell(cells.own),
         ...(oneTrip ? { oneTrip: medianCell(cells.trip) } : {}),
         served: extras.map((extra, i) => ({ label: extra.label, cell: medianCell(extraCells[i]!) })),
         errors: errors.length,
-      });
-    }
+      };
+    };
+    const rows: Row[] = [];
+    for (const level of CONCURRENCY) rows.push(await measure(level));
+    // The smallest request on its own, where what REST adds weighs most.
+    rows.push(await measure(OWN_ROW_CLIENTS, OWN_ROW));
     // Other work on the machine moves every figure: the load shows how much.
     return { title: engine === 'pglite' ? 'embedded PGlite' : 'real Postgres', rows, load: `${loadAtStart} -> ${loadNow()}` };
   } finally {
@@ -280,42 +306,45 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
   }
 }
 
-/** The same clients against a node:http server that answers each request at once with a small body. */
-async function benchBareHttp(): Promise<{ clients: number; cell: Cell }[]> {
-  const body = Buffer.from('{"id":"00000000-0000-0000-0000-000000000000","coins":500}');
-  const server = http.createServer((req, res) => {
-    req.resume();
-    req.once('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(body.length) });
-      res.end(body);
+/**
+ * The same clients against a node:http server that answers each request at once with a small
+ * body, in `processes` processes on one port as the backend runs them.
+ */
+async function benchBareHttp(processes: number): Promise<{ clients: number; cell: Cell }[]> {
+  const child = spawn(process.execPath, [path.join(here, 'bare_server.mjs'), String(processes)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]!);
     });
+    void exited.then(() => reject(new Error(`the bare HTTP server stopped: ${output}`)));
   });
-  server.keepAliveTimeout = 10 * 60_000;
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const players = Array.from({ length: PLAYERS }, () => ({ id: randomUUID(), token: 'bare' }));
   const clients = new ClientThreads({ url, anonKey: 'bare', players });
   try {
     // Longer than the engines' warm-up: nothing else warms these threads' JIT.
-    await clients.run(1, 1000);
-    await clients.run(8, 4000);
+    await clients.run(8, WARM_REQUESTS);
+    await clients.run(64, WARM_REQUESTS * processes);
     const rows: { clients: number; cell: Cell }[] = [];
     for (const level of CONCURRENCY) {
       const cells: Cell[] = [];
-      for (let run = 0; run < RUNS; run++) cells.push((await clients.run(level, REQUESTS)).cell);
+      for (let run = 0; run < RUNS; run++) cells.push((await clients.run(level, requestsAt(level))).cell);
       rows.push({ clients: level, cell: medianCell(cells) });
     }
     return rows;
   } finally {
     await clients.stop();
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    child.kill('SIGTERM');
+    await exited;
   }
 }
 
-function printBare(rows: { clients: number; cell: Cell }[], tables: EngineTable[]) {
+function printBare(rows: { clients: number; cell: Cell }[], tables: EngineTable[], processes: number) {
   const pad = (text: string, width: number) => text.padStart(width);
-  console.log(`\nloopback HTTP alone (a server answering at once, no database; load average ${loadNow()})`);
+  console.log(`\nloopback HTTP alone (a server answering at once, no database, ${processes} process${processes === 1 ? '' : 'es'}; load average ${loadNow()})`);
   console.log(`clients |   req/s    p50    p99 | ${tables.map((t) => `(direct + HTTP) / direct, ${t.title}`).join(' | ')}`);
   for (const { clients, cell } of rows) {
     const floors = tables.map((t) => {
@@ -326,6 +355,8 @@ function printBare(rows: { clients: number; cell: Cell }[], tables: EngineTable[
   }
 }
 
+const rowLabel = (row: Row) => `${row.clients}${row.kind ? ` ${row.kind}` : ''}`.padStart(7);
+
 function printTable(table: EngineTable) {
   const pad = (text: string, width: number) => text.padStart(width);
   const cell = (c: Cell) => `${pad(c.perSecond.toFixed(0), 7)} ${pad(c.p50.toFixed(2), 6)} ${pad(c.p99.toFixed(2), 6)}`;
@@ -333,7 +364,7 @@ function printTable(table: EngineTable) {
   console.log('clients |  REST req/s  p50    p99 | direct req/s p50  p99 | own SQL req/s p50 p99 | REST/direct p50 | REST/own p50 | failed');
   for (const row of table.rows) {
     console.log(
-      `${pad(String(row.clients), 7)} | ${cell(row.rest)} | ${cell(row.direct)} | ${cell(row.own)} | ${pad(`${(row.rest.p50 / row.direct.p50).toFixed(2)}x`, 15)} | ${pad(
+      `${rowLabel(row)} | ${cell(row.rest)} | ${cell(row.direct)} | ${cell(row.own)} | ${pad(`${(row.rest.p50 / row.direct.p50).toFixed(2)}x`, 15)} | ${pad(
         `${(row.rest.p50 / row.own.p50).toFixed(2)}x`,
         12,
       )} | ${pad(String(row.errors), 6)}`,
@@ -348,7 +379,32 @@ function printTable(table: EngineTable) {
     const columns = (row.served ?? []).map(
       (s) => `${cell(s.cell)} ${pad(`${(s.cell.p50 / trip.p50).toFixed(2)}x`, 6)} ${pad(`${(s.cell.perSecond / trip.perSecond).toFixed(2)}x`, 6)}`,
     );
-    console.log(`${pad(String(row.clients), 7)} | ${cell(trip)} | ${pad(`${(row.rest.p50 / trip.p50).toFixed(2)}x`, 13)} | ${columns.join(' | ')}`);
+    console.log(`${rowLabel(row)} | ${cell(trip)} | ${pad(`${(row.rest.p50 / trip.p50).toFixed(2)}x`, 13)} | ${columns.join(' | ')}`);
+  }
+}
+
+/**
+ * The backend as run (its best process count) beside one trip, for the figures it aims at: p50 at
+ * 8 clients and throughput at 64; with the floor that the loopback HTTP round trip alone, measured
+ * in this run, puts under any server's p50.
+ */
+function printGoals(table: EngineTable, bare: { clients: number; cell: Cell }[]) {
+  if (!table.rows[0]?.oneTrip) return;
+  const best = (row: Row, better: (a: Cell, b: Cell) => boolean) =>
+    (row.served ?? []).reduce((a, b) => (better(b.cell, a.cell) ? b : a));
+  console.log(`\n${table.title}: the backend as run, beside one trip`);
+  for (const row of table.rows.filter((r) => r.clients === 8)) {
+    const trip = row.oneTrip!.p50;
+    const fastest = best(row, (a, b) => a.p50 < b.p50);
+    const http = bare.find((b) => b.clients === row.clients)!.cell.p50;
+    console.log(
+      `  p50 at ${row.clients} clients, ${row.kind ?? 'the mix'}: ${(fastest.cell.p50 / trip).toFixed(2)}x one trip (${fastest.label}: ${fastest.cell.p50.toFixed(3)} ms against ${trip.toFixed(3)}); ` +
+        `one trip + the loopback HTTP round trip alone: ${((trip + http) / trip).toFixed(2)}x`,
+    );
+  }
+  for (const row of table.rows.filter((r) => r.clients === 64 && !r.kind)) {
+    const most = best(row, (a, b) => a.perSecond > b.perSecond);
+    console.log(`  throughput at 64 clients: ${(most.cell.perSecond / row.oneTrip!.perSecond).toFixed(2)}x one trip (${most.label}: ${most.cell.perSecond.toFixed(0)} req/s against ${row.oneTrip!.perSecond.toFixed(0)})`);
   }
 }
 
@@ -369,7 +425,11 @@ async function main() {
   } else {
     console.log('\n(set CHEVOCA_BENCH_DATABASE_URL to a Postgres server to measure it too)');
   }
-  printBare(await benchBareHttp(), tables);
+  const bare = await benchBareHttp(1);
+  printBare(bare, tables, 1);
+  const bareServed = SERVER_WORKERS > 1 && tables.some((t) => t.rows[0]?.oneTrip) ? await benchBareHttp(SERVER_WORKERS) : bare;
+  if (bareServed !== bare) printBare(bareServed, tables, SERVER_WORKERS);
+  for (const table of tables) printGoals(table, bareServed);
   const out = path.join(here, '..', 'results', `${LABEL}.svg`);
   await mkdir(path.dirname(out), { recursive: true });
   const caption = `${REQUESTS} requests per run, medians of ${RUNS} runs, ${new Date().toISOString().slice(0, 16)}Z, load ${tables.map((t) => t.load).join(', ')} on ${os.cpus().length} cores`;
