@@ -4,9 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fitScale } from '@/controls/font_scale';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 import { usePalette, type Scheme } from '@/controls/theme';
-import type { HintKind } from '@/game/game_controller_types';
-import { HINT_NAMES } from '@/game/game_texts';
-import { hintButtons } from '@/game/hints';
+import type { HintButton, HintKind } from '@/game/game_controller_types';
 
 export type CustomKeyboardProps = {
   onLetterPress: (letter: string) => void;
@@ -15,9 +13,8 @@ export type CustomKeyboardProps = {
   disabled?: boolean;
   canDelete?: boolean;
   onHintPress: (kind: HintKind) => void;
-  coins?: number;
-  /** Hints only: off while the game is still starting, so a restored word cannot replace a bought one. */
-  hintsDisabled?: boolean;
+  /** The hint row as the game's view gives it (each button's price, label and whether it may be pressed). */
+  hints?: readonly HintButton[];
   /** Without hints (the word of the day): the hint row is left out. */
   showHints?: boolean;
 };
@@ -46,8 +43,7 @@ export function CustomKeyboard({
   disabled = false,
   canDelete = true,
   onHintPress,
-  coins = 0,
-  hintsDisabled = false,
+  hints = [],
   showHints = true,
 }: CustomKeyboardProps) {
   const columnWidth = useColumnWidth();
@@ -87,35 +83,39 @@ export function CustomKeyboard({
 
   return (
     <View style={styles.keyboard} testID="custom-keyboard">
-      {showHints ? (
+      {showHints && hints.length > 0 ? (
       <View style={styles.hintRow}>
-        {hintButtons(coins, disabled || hintsDisabled).map((hint) => (
+        {hints.map((hint) => {
+          // A disabled keyboard is inert as a whole.
+          const enabled = hint.enabled && !disabled;
+          return (
           <Pressable
             key={hint.kind}
             role="button"
             aria-label={hint.accessibilityLabel}
-            disabled={!hint.enabled}
+            disabled={!enabled}
             onPress={() => onHintPress(hint.kind)}
             style={({ pressed }) => [
               styles.hint,
               { width: hintWidth },
-              hint.enabled ? pressed && styles.keyPressed : styles.hintDisabled,
+              enabled ? pressed && styles.keyPressed : styles.hintDisabled,
             ]}
             testID={`hint-${hint.kind}`}
           >
-            <Text style={[styles.hintIcon, !hint.enabled && styles.iconDisabled]} maxFontSizeMultiplier={hintCap}>
+            <Text style={[styles.hintIcon, !enabled && styles.iconDisabled]} maxFontSizeMultiplier={hintCap}>
               {hint.icon}
             </Text>
-            <Text style={[styles.hintName, !hint.enabled && styles.labelDisabled]} maxFontSizeMultiplier={hintCap}>
-              {HINT_NAMES[hint.kind]}
+            <Text style={[styles.hintName, !enabled && styles.labelDisabled]} maxFontSizeMultiplier={hintCap}>
+              {hint.name}
             </Text>
             {hint.price > 0 ? (
-              <Text style={[styles.hintPrice, !hint.enabled && styles.labelDisabled]} maxFontSizeMultiplier={hintCap}>
+              <Text style={[styles.hintPrice, !enabled && styles.labelDisabled]} maxFontSizeMultiplier={hintCap}>
                 💰{hint.price}
               </Text>
             ) : null}
           </Pressable>
-        ))}
+          );
+        })}
       </View>
       ) : null}
       <View style={styles.row}>{KEY_ROWS[0].map(letterKey)}</View>

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { usePalette } from '@/controls/theme';
-import { DAILY_TEXTS } from '@/game/daily_word_texts';
+import { DAILY_TEXTS } from '@/controls/daily_word_texts';
 import { fetchDailyWordStatus, type DailyWordStatus } from '@/services/daily_word_service';
 import { logger } from '@/services/logger';
 

@@ -1,10 +1,24 @@
 // "Cómo se juega": a short dialog of the rules, with its prices from the economy.
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { groupDigits } from '@/catalogues/digit_grouping';
 import { ATTEMPT_PRICE, LETTER_HINT_PRICE, WORD_HINT_PRICE } from '@/catalogues/economy';
 import { useColumnWidth } from '@/controls/PhoneColumn';
 import { usePalette } from '@/controls/theme';
-import { HOW_TO_PLAY } from '@/game/game_texts';
+
+/** "Cómo se juega": shown on the first visit to the game and again from the profile. */
+export const HOW_TO_PLAY = {
+  title: '📖 Cómo se juega',
+  lines: (attempt: number, letter: number, word: number) => [
+    '¿Cómo se dice en Argentina? Leé la pregunta y escribí la palabra con el teclado.',
+    `🎯 La respuesta se revisa sola cuando completás todas las casillas. Cada intento cuesta ${groupDigits(attempt)} monedas; si acertás, ganás monedas y puntos.`,
+    '✍️ Los acentos no importan: "camion" vale por "camión".',
+    `🔤 Pista "Letra" (${groupDigits(letter)} monedas): revela una letra al azar, que queda resaltada en su casilla.`,
+    `🌟 Pista "Palabra" (${groupDigits(word)} monedas): revela la palabra entera.`,
+    '🧩 Una letra revelada ya está puesta: podés saltearla o escribirla igual, y cuenta como bien escrita.',
+  ],
+  button: '¡Dale, a jugar!',
+};
 
 export function HowToPlayDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const palette = usePalette();

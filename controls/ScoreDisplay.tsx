@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { usePalette } from '@/controls/theme';
 import type { GameState } from '@/game/game_state';
 
+/** The view's `gameState`: the panel draws its score, level and words under labels of its own. */
 export type ScoreDisplayProps = { gameState: GameState };
 
 export function ScoreDisplay({ gameState }: ScoreDisplayProps) {

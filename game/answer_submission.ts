@@ -1,24 +1,22 @@
-// Submitting a complete entry: one call of the server's submit_answer, and what its verdict
-// shows: the solved word, the celebration and announcements, and the advance; the red boxes and
-// their message; the short balance; or, for a word that is no longer in play, a quiet re-read.
+// Submitting a complete entry: the server's submit_answer verdict, and what each verdict shows:
+// the solved word, the celebration and announcements, and the advance; the red boxes and their
+// message; the short balance; or, for a word that is no longer in play, a quiet re-read. Each
+// step works on the reducer's turn (game_turn.ts).
 
 import { getAchievementById, type Achievement } from '@/catalogues/achievements';
 import { getCardById, type Card } from '@/catalogues/cards';
 import { ATTEMPT_PRICE } from '@/catalogues/economy';
 import type { CheckOutcome } from '@/game/game_controller_types';
+import type { Announcement, AnnouncementRun } from '@/game/game_model';
+import { after, endCheck, observe, openCardWindow, reloadWord, saveDeviceCopy, showAlert, stillOn, takeTotals, update, cancelEntrySave, type Turn } from '@/game/game_turn';
 import * as Texts from '@/game/game_texts';
-import type { ScreenHandle } from '@/game/screen_handle';
-import type { SubmitAnswerResult } from '@/services/game_actions';
+import type { ActionOutcome, SubmitAnswerResult } from '@/services/game_actions';
 
 export { ATTEMPT_PRICE };
+export type { Announcement };
 
 export const CELEBRATION_MS = 2500;
 export const WRONG_ANSWER_ALERT_MS = 1000;
-
-export type Announcement =
-  | { at: number; kind: 'achievement-alert'; achievement: Achievement }
-  | { at: number; kind: 'card-window'; card: Card }
-  | { at: number; kind: 'card-alert'; card: Card };
 
 /** Milliseconds after the verdict; in the order they fall due. */
 export function announcementTimetable(achievements: readonly Achievement[], cards: readonly Card[]): Announcement[] {
@@ -56,125 +54,132 @@ export function unlockedEntries(result: Pick<SubmitAnswerResult, 'achievements' 
   return { achievements, cards };
 }
 
-/**
- * The announcements one at a time: each waits for the one before to be closed, and none comes
- * before its time in the timetable. The badge adds each reward as its alert shows.
- */
-function announceInTurn(screen: ScreenHandle, plan: readonly Announcement[]): void {
-  const { clock } = screen.deps;
-  const verdictAt = clock.now();
-  holdRewards(screen, plan);
-  const show = (index: number) => {
-    const item = plan[index];
-    if (!item) return;
-    const next = () => show(index + 1);
-    screen.after(Math.max(0, verdictAt + item.at - clock.now()), () => {
-      if (item.kind === 'achievement-alert') {
-        const a = item.achievement;
-        screen.update((s) => ({ coinsToAnnounce: Math.max(0, (s.coinsToAnnounce ?? 0) - a.reward_coins) }));
-        screen.showAlert(Texts.ACHIEVEMENT_UNLOCKED.title, Texts.ACHIEVEMENT_UNLOCKED.message(a.title, a.description, a.reward_coins), [
-          { text: Texts.ACHIEVEMENT_UNLOCKED.button, onPress: next },
-        ]);
-      } else if (item.kind === 'card-window') {
-        screen.openCardWindow(item.card, next);
-      } else {
-        screen.showAlert(Texts.CARD_UNLOCKED.title, Texts.CARD_UNLOCKED.message(item.card.name, item.card.description), [
-          { text: Texts.CARD_UNLOCKED.button, onPress: next },
-        ]);
-      }
-    });
-  };
-  show(0);
+// --- The steps, in the order an answer meets them.
+
+/** The submit_answer call came back: its verdict shown, or the failure told; the check ends. */
+export function answerJudged(t: Turn, puzzleId: string, outcome: ActionOutcome<SubmitAnswerResult>): void {
+  observe(t, { type: 'verdict', outcome: outcomeOfCall(t, puzzleId, outcome) });
+  endCheck(t);
 }
 
-/** The badge leaves out the rewards still to be announced; each alert adds its own. */
-function holdRewards(screen: ScreenHandle, plan: readonly Announcement[]): void {
-  const rewards = plan.reduce((sum, item) => sum + (item.kind === 'achievement-alert' ? item.achievement.reward_coins : 0), 0);
-  screen.update(() => ({ coinsToAnnounce: rewards }));
-}
-
-/** Submits the guess for the puzzle in play and shows the verdict; gives how the check ended. */
-export async function submitAnswer(screen: ScreenHandle, puzzleId: string, guess: string): Promise<CheckOutcome> {
-  const { deps } = screen;
-  const verdict = (outcome: CheckOutcome) => {
-    deps.observe?.({ type: 'verdict', outcome });
-    return outcome;
-  };
-  const actions = screen.actions();
-  if (!actions) return verdict('failed');
-
-  const outcome = await actions.submitAnswer(puzzleId, guess, { stillWanted: () => screen.stillOn(puzzleId) });
-  if (!outcome.ok) {
-    if (outcome.reason === 'dropped') return verdict('stale');
-    if (outcome.reason === 'outage') {
-      screen.showAlert(Texts.OUTAGE.title, Texts.OUTAGE.message, [{ text: Texts.ACCEPT }]);
-    } else {
-      screen.showAlert(Texts.ERROR_TITLE, Texts.ATTEMPT_FAILED, [{ text: Texts.ACCEPT }]);
-    }
-    return verdict('failed');
-  }
-  return verdict(showVerdict(screen, puzzleId, outcome.result));
+function outcomeOfCall(t: Turn, puzzleId: string, outcome: ActionOutcome<SubmitAnswerResult>): CheckOutcome {
+  if (outcome.ok) return showVerdict(t, puzzleId, outcome.result);
+  if (outcome.reason === 'dropped') return 'stale';
+  if (outcome.reason === 'outage') showAlert(t, Texts.OUTAGE.title, Texts.OUTAGE.message, [{ text: Texts.ACCEPT }]);
+  else showAlert(t, Texts.ERROR_TITLE, Texts.ATTEMPT_FAILED, [{ text: Texts.ACCEPT }]);
+  return 'failed';
 }
 
 /** Shows what the server said of an answer to this puzzle (also one learned on a replay). */
-export function showVerdict(screen: ScreenHandle, puzzleId: string, result: SubmitAnswerResult): CheckOutcome {
-  const { deps } = screen;
-  screen.takeTotals(result.player);
-  // Also for a screen already left: a copy that still held the answered entry would answer again.
-  if (result.verdict === 'incorrect') screen.entryCleared(puzzleId);
-  if (result.verdict === 'correct') {
-    const profile = screen.profile();
-    if (profile) void deps.savedGames.clear(profile.id);
-  }
-  if (result.verdict === 'stale' || !screen.stillOn(puzzleId)) {
-    if (result.verdict === 'stale') screen.reloadPuzzle();
+export function showVerdict(t: Turn, puzzleId: string, result: SubmitAnswerResult): CheckOutcome {
+  keepVerdict(t, puzzleId, result);
+  if (result.verdict === 'stale' || !stillOn(t.state, puzzleId)) {
+    if (result.verdict === 'stale') reloadWord(t);
     return 'stale';
   }
   if (result.verdict === 'short_of_coins') {
-    screen.showAlert(Texts.SHORT_FOR_ATTEMPT.title, Texts.SHORT_FOR_ATTEMPT.message(ATTEMPT_PRICE, result.player.coins), [
-      { text: Texts.UNDERSTOOD },
-    ]);
+    showAlert(t, Texts.SHORT_FOR_ATTEMPT.title, Texts.SHORT_FOR_ATTEMPT.message(ATTEMPT_PRICE, result.player.coins), [{ text: Texts.UNDERSTOOD }]);
     return 'refused';
   }
   if (result.verdict === 'incorrect') {
-    screen.update(() => ({ wordState: 'incorrect' }));
-    const charged = typeof result.charged === 'number' ? result.charged : ATTEMPT_PRICE;
-    // A wrong answer may unlock entries too (days, dates, coins spent): announced once the
-    // alert is closed, never on top of it.
-    const unlocks = wrongAnswerTimetable(unlockedEntries(result).achievements);
-    holdRewards(screen, unlocks);
-    screen.after(WRONG_ANSWER_ALERT_MS, () =>
-      screen.showAlert(Texts.WRONG_ANSWER.title, Texts.WRONG_ANSWER.message(charged), [
-        {
-          text: Texts.WRONG_ANSWER.button,
-          onPress: () => {
-            screen.update(() => ({ currentGuess: '', wordState: 'normal' }));
-            if (unlocks.length > 0) announceInTurn(screen, unlocks);
-          },
-        },
-      ]),
-    );
+    showWrongAnswer(t, result);
     return 'incorrect';
   }
-
-  const solvedWord = result.solved?.word ?? '';
-  screen.update((s) => ({
-    gameState: {
-      ...s.gameState,
-      gameStatus: 'won',
-      correctLetters: [...solvedWord.toUpperCase()],
-      definition: result.solved?.definition ?? null,
-    },
-  }));
-  deps.observe?.({ type: 'answer-recorded' });
-
-  const { achievements, cards } = unlockedEntries(result);
-  announceInTurn(screen, announcementTimetable(achievements, cards));
-
-  screen.update(() => ({ wordState: 'correct', showConfetti: true }));
-  screen.after(CELEBRATION_MS, () => {
-    screen.update(() => ({ showConfetti: false }));
-    screen.reloadPuzzle();
-  });
+  showRightAnswer(t, result);
   return 'correct';
+}
+
+/**
+ * What every verdict leaves behind, also on a screen already left: the totals, and a device copy
+ * that no longer holds the answered entry (one that did would answer again).
+ */
+function keepVerdict(t: Turn, puzzleId: string, result: SubmitAnswerResult): void {
+  takeTotals(t, result.player);
+  const { profile } = t.state;
+  if (!profile) return;
+  if (result.verdict === 'incorrect' && t.state.screen.gameState.puzzle?.puzzleId === puzzleId) {
+    // The server cleared its saved entry with the wrong answer.
+    t.state.serverEntry = '';
+    cancelEntrySave(t);
+    saveDeviceCopy(t, '');
+  }
+  if (result.verdict === 'correct') t.effects.push({ type: 'clear-device-copy', playerId: profile.id });
+}
+
+function showWrongAnswer(t: Turn, result: SubmitAnswerResult): void {
+  update(t, { wordState: 'incorrect' });
+  const charged = typeof result.charged === 'number' ? result.charged : ATTEMPT_PRICE;
+  // A wrong answer may unlock entries too (days, dates, coins spent): announced once the
+  // alert is closed, never on top of it.
+  const unlocks = wrongAnswerTimetable(unlockedEntries(result).achievements);
+  holdRewards(t, unlocks);
+  after(t, WRONG_ANSWER_ALERT_MS, { type: 'wrong-answer-alert-due', charged, unlocks });
+}
+
+export function wrongAnswerAlertDue(t: Turn, charged: number, unlocks: readonly Announcement[]): void {
+  showAlert(t, Texts.WRONG_ANSWER.title, Texts.WRONG_ANSWER.message(charged), [
+    { text: Texts.WRONG_ANSWER.button, then: { kind: 'try-again', unlocks } },
+  ]);
+}
+
+/** "Intentar de nuevo": a clear entry, then the unlocks the wrong answer earned. */
+export function tryAgain(t: Turn, unlocks: readonly Announcement[]): void {
+  update(t, { currentGuess: '', wordState: 'normal' });
+  if (unlocks.length > 0) announceInTurn(t, unlocks);
+}
+
+function showRightAnswer(t: Turn, result: SubmitAnswerResult): void {
+  const solvedWord = result.solved?.word ?? '';
+  update(t, (s) => ({
+    gameState: { ...s.gameState, gameStatus: 'won', correctLetters: [...solvedWord.toUpperCase()], definition: result.solved?.definition ?? null },
+  }));
+  observe(t, { type: 'answer-recorded' });
+  const { achievements, cards } = unlockedEntries(result);
+  announceInTurn(t, announcementTimetable(achievements, cards));
+  update(t, { wordState: 'correct', showConfetti: true });
+  after(t, CELEBRATION_MS, { type: 'celebration-ended' });
+}
+
+export function celebrationEnded(t: Turn): void {
+  update(t, { showConfetti: false });
+  reloadWord(t);
+}
+
+// --- Announcements: one at a time; each waits for the one before to be closed, and none comes
+// before its time in the timetable. The badge adds each reward as its alert shows.
+
+function announceInTurn(t: Turn, plan: readonly Announcement[]): void {
+  holdRewards(t, plan);
+  scheduleAnnouncement(t, { plan, startedAt: t.at }, 0);
+}
+
+/** The badge leaves out the rewards still to be announced; each alert adds its own. */
+function holdRewards(t: Turn, plan: readonly Announcement[]): void {
+  const rewards = plan.reduce((sum, item) => sum + (item.kind === 'achievement-alert' ? item.achievement.reward_coins : 0), 0);
+  update(t, { coinsToAnnounce: rewards });
+}
+
+export function scheduleAnnouncement(t: Turn, run: AnnouncementRun, index: number): void {
+  const item = run.plan[index];
+  if (!item) return;
+  after(t, Math.max(0, run.startedAt + item.at - t.at), { type: 'announcement-due', run, index });
+}
+
+export function announcementDue(t: Turn, run: AnnouncementRun, index: number): void {
+  const item = run.plan[index];
+  if (!item) return;
+  const next = { kind: 'announce' as const, run, index: index + 1 };
+  if (item.kind === 'achievement-alert') {
+    const a = item.achievement;
+    update(t, (s) => ({ coinsToAnnounce: Math.max(0, (s.coinsToAnnounce ?? 0) - a.reward_coins) }));
+    showAlert(t, Texts.ACHIEVEMENT_UNLOCKED.title, Texts.ACHIEVEMENT_UNLOCKED.message(a.title, a.description, a.reward_coins), [
+      { text: Texts.ACHIEVEMENT_UNLOCKED.button, then: next },
+    ]);
+  } else if (item.kind === 'card-window') {
+    openCardWindow(t, item.card, next);
+  } else {
+    showAlert(t, Texts.CARD_UNLOCKED.title, Texts.CARD_UNLOCKED.message(item.card.name, item.card.description), [
+      { text: Texts.CARD_UNLOCKED.button, then: next },
+    ]);
+  }
 }

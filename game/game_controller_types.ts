@@ -3,17 +3,18 @@
 // The screen holds one controller for as long as it is shown (see game_controller.ts):
 // it draws `GameView` as it stands after each change (subscribe, then getView()), and
 // forwards every press and lifecycle step as a `GameEvent` through dispatch(). The rules
-// (entry, checks, hints, saved game, timers) live in the controller; the screen computes
-// nothing of its own but looks (colours, sizes, animation) from these fields.
+// (entry, checks, hints, saved game, timers) live behind the controller, and the view
+// carries everything the controls show (boxes, hint buttons, the score panel's figures); the screen and
+// its controls add only looks (colours, sizes, animation) and their own fixed labels.
 //
 // Lifecycle: create the controller with the profile at hand, dispatch `screen-shown`
 // once mounted, `profile-changed` on every new `userProfile`, and `screen-left` on unmount.
 
 import type { Card } from '@/catalogues/cards';
-import type { GameState } from '@/game/game_state';
+import type { GameState, WordState } from '@/game/game_state';
 import type { UserProfile } from '@/services/records';
 
-export type WordState = 'normal' | 'incorrect' | 'correct';
+export type { WordState } from '@/game/game_state';
 
 export type HintKind = 'letter' | 'word';
 
@@ -62,6 +63,8 @@ export type HintButton = {
   kind: HintKind;
   /** "🔤" or "👁️". */
   icon: string;
+  /** "Letra" or "Palabra", beside the icon. */
+  name: string;
   price: number;
   enabled: boolean;
   /** For example "Pista: revelar letra, 50 monedas". */
@@ -117,7 +120,7 @@ export type GameView = {
   keyboardDisabled: boolean;
   /** `CustomKeyboard`'s `canDelete`: the entry is not empty. */
   canDelete: boolean;
-  /** In keyboard order: "letter", then "word". */
+  /** `CustomKeyboard`'s hint row, in keyboard order: "letter", then "word". */
   hints: readonly HintButton[];
   /** Shown only while the entry is not empty. */
   progress: EntryProgress | null;

@@ -250,8 +250,7 @@ export function GameBoard({ view, dispatch, onBack, onFeedback, onShare, now }: 
         disabled={view.keyboardDisabled}
         canDelete={view.canDelete}
         onHintPress={(kind) => dispatch({ type: 'hint-pressed', kind })}
-        coins={gameState.coins}
-        hintsDisabled={!view.isGameLoaded || view.checking || view.buying}
+        hints={view.hints}
       />
 
       {/* Over the whole screen rather than in the scrolling area, so the pieces fall past the keyboard too. */}

@@ -82,20 +82,6 @@ export const CARD_UNLOCKED = {
 
 export const LOADING_WORD = 'Buscando tu palabra…';
 
-/** "Cómo se juega": shown on the first visit to the game and again from the profile. */
-export const HOW_TO_PLAY = {
-  title: '📖 Cómo se juega',
-  lines: (attempt: number, letter: number, word: number) => [
-    '¿Cómo se dice en Argentina? Leé la pregunta y escribí la palabra con el teclado.',
-    `🎯 La respuesta se revisa sola cuando completás todas las casillas. Cada intento cuesta ${groupDigits(attempt)} monedas; si acertás, ganás monedas y puntos.`,
-    '✍️ Los acentos no importan: "camion" vale por "camión".',
-    `🔤 Pista "Letra" (${groupDigits(letter)} monedas): revela una letra al azar, que queda resaltada en su casilla.`,
-    `🌟 Pista "Palabra" (${groupDigits(word)} monedas): revela la palabra entera.`,
-    '🧩 Una letra revelada ya está puesta: podés saltearla o escribirla igual, y cuenta como bien escrita.',
-  ],
-  button: '¡Dale, a jugar!',
-};
-
 /** Shown from a right answer until the next word: the word, accents and all, and what it means. */
 export const SOLVED = {
   heading: '✅ ¡Bien ahí! La palabra era',

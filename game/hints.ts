@@ -1,161 +1,120 @@
 // The two paid hints: one random letter, or the whole word, each confirmed in the alert dialog
-// and bought from the server. A letter or word shows only once the server has revealed it.
+// and bought from the server. A letter or word shows only once the server has revealed it. The
+// steps work on the reducer's turn (game_turn.ts); the purchase itself is an effect.
 
 import { LETTER_HINT_PRICE, WORD_HINT_PRICE } from '@/catalogues/economy';
 import type { HintButton, HintKind } from '@/game/game_controller_types';
+import { after, mayBuy, reloadWord, sendCheck, showAlert, showPuzzle, stillOn, takeTotals, type Turn } from '@/game/game_turn';
+import type { OutcomeEvent } from '@/game/game_model';
 import * as Texts from '@/game/game_texts';
 import { unrevealedPositions } from '@/game/rules_of_play';
-import type { ScreenHandle } from '@/game/screen_handle';
-import type { ActionOutcome, GameActions, PlayerTotals } from '@/services/game_actions';
+import type { ActionOutcome, BuyLetterResult, BuyWordResult, PlayerTotals } from '@/services/game_actions';
 
 export { LETTER_HINT_PRICE, WORD_HINT_PRICE };
 export const FOLLOW_UP_ALERT_MS = 100;
 
-export function hintButtons(coins: number, keyboardDisabled: boolean): HintButton[] {
+/** The hint row as the keyboard draws it; `off`: the keyboard is off, or a check or purchase is under way. */
+export function hintButtons(coins: number, off: boolean): HintButton[] {
   return [
     {
       kind: 'letter',
       icon: '🔤',
+      name: Texts.HINT_NAMES.letter,
       price: LETTER_HINT_PRICE,
-      enabled: !keyboardDisabled && coins >= LETTER_HINT_PRICE,
+      enabled: !off && coins >= LETTER_HINT_PRICE,
       accessibilityLabel: `Pista: revelar letra, ${LETTER_HINT_PRICE} monedas`,
     },
     {
       kind: 'word',
       icon: '👁️',
+      name: Texts.HINT_NAMES.word,
       price: WORD_HINT_PRICE,
-      enabled: !keyboardDisabled && coins >= WORD_HINT_PRICE,
+      enabled: !off && coins >= WORD_HINT_PRICE,
       accessibilityLabel: `Pista: revelar palabra, ${WORD_HINT_PRICE} monedas`,
     },
   ];
 }
 
-/** What the hints need beyond the screen: whether a purchase may go now, and its tracking. */
-export type HintPurchases = {
-  /** False while an answer is being checked or another purchase is under way. */
-  mayBuy(): boolean;
-  /** Runs a purchase; checks that start meanwhile wait for it. */
-  run(purchase: () => Promise<void>): void;
-};
-
-export function handleHintPress(screen: ScreenHandle, purchases: HintPurchases, kind: HintKind): void {
-  const { gameState, isGameLoaded } = screen.read();
+/** A hint button: its confirmation, or why it cannot be bought now. */
+export function hintPressed(t: Turn, kind: HintKind): void {
+  const { gameState, isGameLoaded } = t.state.screen;
   // Until the server has given the word there is nothing to buy for.
   if (gameState.gameStatus !== 'playing' || !isGameLoaded || !gameState.puzzle) return;
-  if (!purchases.mayBuy()) {
-    screen.showAlert(Texts.WAIT_FOR_CHECK.title, Texts.WAIT_FOR_CHECK.message, [{ text: Texts.ACCEPT }]);
+  if (!mayBuy(t.state)) {
+    showAlert(t, Texts.WAIT_FOR_CHECK.title, Texts.WAIT_FOR_CHECK.message, [{ text: Texts.ACCEPT }]);
     return;
   }
-  if (kind === 'letter') revealLetter(screen, purchases);
-  else if (kind === 'word') revealWholeWord(screen, purchases);
-}
-
-/**
- * What a confirmed purchase does, either hint: it is for the word the dialog was shown for and never
- * while an answer is checked; an outage or a refusal is told, and the server's totals are taken
- * before its answer is shown.
- */
-function buyConfirmed<R extends { player: PlayerTotals }>(
-  screen: ScreenHandle,
-  purchases: HintPurchases,
-  puzzleId: string,
-  buy: (actions: GameActions, stillWanted: () => boolean) => Promise<ActionOutcome<R>>,
-  shown: (result: R) => void,
-): void {
-  if (!screen.stillOn(puzzleId) || !purchases.mayBuy()) return;
-  const actions = screen.actions();
-  if (!actions) return;
-  purchases.run(async () => {
-    const outcome = await buy(actions, () => screen.stillOn(puzzleId));
-    if (!outcome.ok) {
-      if (outcome.reason === 'outage') screen.showAlert(Texts.OUTAGE.title, Texts.OUTAGE.message, [{ text: Texts.ACCEPT }]);
-      else if (outcome.reason === 'refused') screen.showAlert(Texts.ERROR_TITLE, Texts.WORD_FAILED, [{ text: Texts.ACCEPT }]);
-      return;
-    }
-    screen.takeTotals(outcome.result.player);
-    shown(outcome.result);
-  });
-}
-
-export function revealLetter(screen: ScreenHandle, purchases: HintPurchases): void {
-  const { gameState } = screen.read();
-  const puzzle = gameState.puzzle!;
-  const coins = gameState.coins;
-  if (coins < LETTER_HINT_PRICE) {
-    screen.showAlert(Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT.letter(LETTER_HINT_PRICE, coins), [{ text: Texts.UNDERSTOOD }]);
+  const { coins, puzzle } = gameState;
+  const price = kind === 'letter' ? LETTER_HINT_PRICE : WORD_HINT_PRICE;
+  if (coins < price) {
+    showAlert(t, Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT[kind](price, coins), [{ text: Texts.UNDERSTOOD }]);
     return;
   }
-  if (unrevealedPositions(puzzle.length, puzzle.revealed).length === 0) {
-    screen.showAlert(Texts.NOTHING_LEFT.title, Texts.NOTHING_LEFT.message, [{ text: Texts.ACCEPT }]);
+  if (kind === 'letter' && unrevealedPositions(puzzle.length, puzzle.revealed).length === 0) {
+    showAlert(t, Texts.NOTHING_LEFT.title, Texts.NOTHING_LEFT.message, [{ text: Texts.ACCEPT }]);
     return;
   }
-  screen.showAlert(Texts.BUY_LETTER.title, Texts.BUY_LETTER.message(coins, LETTER_HINT_PRICE), [
+  const dialog = kind === 'letter' ? Texts.BUY_LETTER : Texts.BUY_WORD;
+  showAlert(t, dialog.title, dialog.message(coins, price), [
     { text: Texts.CANCEL, style: 'cancel' },
-    {
-      text: Texts.BUY_LETTER.button(LETTER_HINT_PRICE),
-      style: 'default',
-      onPress: () =>
-        buyConfirmed(
-          screen,
-          purchases,
-          puzzle.puzzleId,
-          (actions, stillWanted) => actions.buyLetter(puzzle.puzzleId, { stillWanted }),
-          (result) => {
-            const balance = result.player.coins;
-            if (result.outcome === 'revealed' && result.puzzle) {
-              screen.showPuzzle(result.puzzle);
-              const position = result.position ?? 0;
-              const letter = (result.letter ?? '').toUpperCase();
-              screen.after(FOLLOW_UP_ALERT_MS, () =>
-                screen.showAlert(Texts.LETTER_REVEALED.title, Texts.LETTER_REVEALED.message(position, letter, balance), [
-                  { text: Texts.LETTER_REVEALED.button },
-                ]),
-              );
-            } else if (result.outcome === 'short_of_coins') {
-              screen.showAlert(Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT.letter(LETTER_HINT_PRICE, balance), [{ text: Texts.UNDERSTOOD }]);
-            } else if (result.outcome === 'nothing_left') {
-              screen.showAlert(Texts.NOTHING_LEFT.title, Texts.NOTHING_LEFT.message, [{ text: Texts.ACCEPT }]);
-            } else {
-              screen.reloadPuzzle();
-            }
-          },
-        ),
-    },
+    { text: dialog.button(price), style: 'default', then: { kind: 'buy-hint', hint: kind, puzzleId: puzzle.puzzleId } },
   ]);
 }
 
-export function revealWholeWord(screen: ScreenHandle, purchases: HintPurchases): void {
-  const { gameState } = screen.read();
-  const puzzle = gameState.puzzle!;
-  const coins = gameState.coins;
-  if (coins < WORD_HINT_PRICE) {
-    screen.showAlert(Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT.word(WORD_HINT_PRICE, coins), [{ text: Texts.UNDERSTOOD }]);
-    return;
+/** A confirmed purchase: for the word the dialog was shown for, and never while an answer is checked. */
+export function buyConfirmed(t: Turn, kind: HintKind, puzzleId: string): void {
+  if (!stillOn(t.state, puzzleId) || !mayBuy(t.state) || !t.state.profile) return;
+  t.state.purchases += 1;
+  t.effects.push({ type: 'buy-hint', playerId: t.state.profile.id, hint: kind, puzzleId });
+}
+
+/** The server's answer to a purchase: an outage or a refusal told, else its totals and what it revealed. */
+export function hintBought(t: Turn, event: Extract<OutcomeEvent, { type: 'hint-bought' }>): void {
+  const outcome: ActionOutcome<{ player: PlayerTotals }> = event.outcome;
+  if (!outcome.ok) {
+    if (outcome.reason === 'outage') showAlert(t, Texts.OUTAGE.title, Texts.OUTAGE.message, [{ text: Texts.ACCEPT }]);
+    else if (outcome.reason === 'refused') showAlert(t, Texts.ERROR_TITLE, Texts.WORD_FAILED, [{ text: Texts.ACCEPT }]);
+  } else {
+    takeTotals(t, outcome.result.player);
+    if (event.hint === 'letter' && event.outcome.ok) letterShown(t, event.outcome.result);
+    else if (event.hint === 'word' && event.outcome.ok) wordShown(t, event.outcome.result);
   }
-  screen.showAlert(Texts.BUY_WORD.title, Texts.BUY_WORD.message(coins, WORD_HINT_PRICE), [
-    { text: Texts.CANCEL, style: 'cancel' },
-    {
-      text: Texts.BUY_WORD.button(WORD_HINT_PRICE),
-      style: 'default',
-      onPress: () =>
-        buyConfirmed(
-          screen,
-          purchases,
-          puzzle.puzzleId,
-          (actions, stillWanted) => actions.buyWord(puzzle.puzzleId, { stillWanted }),
-          (result) => {
-            if (result.outcome === 'revealed' && result.puzzle) {
-              // Every box now holds its letter: the automatic check submits the revealed word.
-              screen.showPuzzle(result.puzzle, { entry: '' });
-            } else if (result.outcome === 'short_of_coins') {
-              screen.showAlert(Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT.word(WORD_HINT_PRICE, result.player.coins), [
-                { text: Texts.UNDERSTOOD },
-              ]);
-            } else {
-              screen.reloadPuzzle();
-            }
-          },
-        ),
-    },
-  ]);
+  purchaseEnded(t);
+}
+
+/** A purchase is over: a check that waited for it looks at the entry now. */
+export function purchaseEnded(t: Turn): void {
+  t.state.purchases = Math.max(0, t.state.purchases - 1);
+  if (t.state.purchases === 0 && t.state.checkWaitsForPurchase) sendCheck(t);
+}
+
+function letterShown(t: Turn, result: BuyLetterResult): void {
+  const balance = result.player.coins;
+  if (result.outcome === 'revealed' && result.puzzle) {
+    showPuzzle(t, result.puzzle);
+    const position = result.position ?? 0;
+    const letter = (result.letter ?? '').toUpperCase();
+    after(t, FOLLOW_UP_ALERT_MS, { type: 'letter-reveal-alert-due', position, letter, balance });
+  } else if (result.outcome === 'short_of_coins') {
+    showAlert(t, Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT.letter(LETTER_HINT_PRICE, balance), [{ text: Texts.UNDERSTOOD }]);
+  } else if (result.outcome === 'nothing_left') {
+    showAlert(t, Texts.NOTHING_LEFT.title, Texts.NOTHING_LEFT.message, [{ text: Texts.ACCEPT }]);
+  } else {
+    reloadWord(t);
+  }
+}
+
+export function letterRevealAlertDue(t: Turn, position: number, letter: string, balance: number): void {
+  showAlert(t, Texts.LETTER_REVEALED.title, Texts.LETTER_REVEALED.message(position, letter, balance), [{ text: Texts.LETTER_REVEALED.button }]);
+}
+
+function wordShown(t: Turn, result: BuyWordResult): void {
+  if (result.outcome === 'revealed' && result.puzzle) {
+    // Every box now holds its letter: the automatic check submits the revealed word.
+    showPuzzle(t, result.puzzle, { entry: '' });
+  } else if (result.outcome === 'short_of_coins') {
+    showAlert(t, Texts.SHORT_FOR_HINT.title, Texts.SHORT_FOR_HINT.word(WORD_HINT_PRICE, result.player.coins), [{ text: Texts.UNDERSTOOD }]);
+  } else {
+    reloadWord(t);
+  }
 }
