@@ -11,7 +11,7 @@ import { CARDS } from '../catalogues/cards.ts';
 import { ECONOMY_ROW } from '../catalogues/economy.ts';
 import { argentineWords } from '../catalogues/words.ts';
 import { normalizeText } from '../game/normalize_text.ts';
-import { renderSeed } from '../scripts/catalogue_seed.ts';
+import { renderSeed } from '../catalogues/seed_sql.ts';
 import type { Db } from './db.ts';
 import { applyMigrations, MIGRATIONS_DIR } from './migrate.ts';
 import { testEngines, type TestDatabase } from './test_databases.ts';

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { PGlite } from '@electric-sql/pglite';
 
-import { check, describeDifferences, MIGRATIONS_DIR, renderSeed, SEED_MARKER, seedFiles, sqlLiteral } from './catalogue_seed.ts';
+import { renderSeed, SEED_MARKER, sqlLiteral } from '../catalogues/seed_sql.ts';
+import { check, describeDifferences, MIGRATIONS_DIR, seedFiles } from './catalogue_seed.ts';
 
 describe('the catalogue seed', () => {
   let dir: string;
