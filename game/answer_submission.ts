@@ -12,9 +12,6 @@ import { after, endCheck, observe, openCardWindow, reloadWord, saveDeviceCopy, s
 import * as Texts from '@/game/game_texts';
 import type { ActionOutcome, SubmitAnswerResult } from '@/services/game_actions';
 
-export { ATTEMPT_PRICE };
-export type { Announcement };
-
 export const CELEBRATION_MS = 2500;
 export const WRONG_ANSWER_ALERT_MS = 1000;
 

@@ -63,7 +63,7 @@ export function createGameDriver(deps: GameDependencies, { feed, current }: Wiri
     entrySaveTimer = null;
   }
 
-  // One case per effect, each a call or two; the outcome goes back through feed().
+  // One case per effect; the outcome goes back through feed().
   function perform(effect: GameEffect): void {
     switch (effect.type) {
       case 'save-device-copy':
@@ -76,55 +76,14 @@ export function createGameDriver(deps: GameDependencies, { feed, current }: Wiri
       }
       case 'forget-other-players':
         return track(deps.savedGames.forgetOthers(effect.playerId).then(() => feed({ type: 'others-forgotten' })), 'Error loading game state:');
-      case 'start-word': {
-        const { reason } = effect;
-        const work = actionsOf(effect.playerId)
-          .startWord()
-          .then((outcome) => {
-            if (outcome.ok) logger.debug('✅ Palabra en juego', { largo: outcome.result.puzzle.length, monedas: outcome.result.player.coins });
-            feed({ type: 'word-given', reason, outcome });
-          });
-        return track(work, 'Error loading game state:');
-      }
-      case 'save-entry': {
-        const { puzzleId, entry } = effect;
-        const work = actionsOf(effect.playerId)
-          .saveEntry(puzzleId, entry)
-          .then(
-            (outcome) => outcome.ok && outcome.result.saved,
-            (error) => {
-              logger.error('Error saving game state:', error);
-              return false;
-            },
-          )
-          .then((saved) => feed({ type: 'entry-saved', puzzleId, entry, saved }));
-        return track(work, 'Error saving game state:');
-      }
-      case 'submit-answer': {
-        const { puzzleId } = effect;
-        const work = actionsOf(effect.playerId)
-          .submitAnswer(puzzleId, effect.guess, { stillWanted: wanted(puzzleId) })
-          .then((outcome) => feed({ type: 'answer-judged', puzzleId, outcome }))
-          .catch((error) => {
-            logger.error('Error en checkWordCompletion:', error);
-            feed({ type: 'answer-broke' });
-          });
-        return track(work, 'Error en checkWordCompletion:');
-      }
-      case 'buy-hint': {
-        const { puzzleId } = effect;
-        const actions = actionsOf(effect.playerId);
-        const options = { stillWanted: wanted(puzzleId) };
-        const work =
-          effect.hint === 'letter'
-            ? actions.buyLetter(puzzleId, options).then((outcome) => feed({ type: 'hint-bought', hint: 'letter', puzzleId, outcome }))
-            : actions.buyWord(puzzleId, options).then((outcome) => feed({ type: 'hint-bought', hint: 'word', puzzleId, outcome }));
-        const ended = work.catch((error) => {
-          logger.error('Error updating user progress:', error);
-          feed({ type: 'hint-purchase-broke' });
-        });
-        return track(ended, 'Error updating user progress:');
-      }
+      case 'start-word':
+        return startWord(effect);
+      case 'save-entry':
+        return saveEntry(effect);
+      case 'submit-answer':
+        return submitAnswer(effect);
+      case 'buy-hint':
+        return buyHint(effect);
       case 'report-totals':
         return deps.reportPlayer(effect.playerId, effect.totals);
       case 'observe':
@@ -136,6 +95,57 @@ export function createGameDriver(deps: GameDependencies, { feed, current }: Wiri
       case 'stop-replays':
         return playerActions?.stopReplays();
     }
+  }
+
+  // --- The server's functions.
+
+  function startWord({ playerId, reason }: Extract<GameEffect, { type: 'start-word' }>): void {
+    const work = actionsOf(playerId)
+      .startWord()
+      .then((outcome) => {
+        if (outcome.ok) logger.debug('✅ Palabra en juego', { largo: outcome.result.puzzle.length, monedas: outcome.result.player.coins });
+        feed({ type: 'word-given', reason, outcome });
+      });
+    track(work, 'Error loading game state:');
+  }
+
+  function saveEntry({ playerId, puzzleId, entry }: Extract<GameEffect, { type: 'save-entry' }>): void {
+    const work = actionsOf(playerId)
+      .saveEntry(puzzleId, entry)
+      .then(
+        (outcome) => outcome.ok && outcome.result.saved,
+        (error) => {
+          logger.error('Error saving game state:', error);
+          return false;
+        },
+      )
+      .then((saved) => feed({ type: 'entry-saved', puzzleId, entry, saved }));
+    track(work, 'Error saving game state:');
+  }
+
+  function submitAnswer({ playerId, puzzleId, guess }: Extract<GameEffect, { type: 'submit-answer' }>): void {
+    const work = actionsOf(playerId)
+      .submitAnswer(puzzleId, guess, { stillWanted: wanted(puzzleId) })
+      .then((outcome) => feed({ type: 'answer-judged', puzzleId, outcome }))
+      .catch((error) => {
+        logger.error('Error en checkWordCompletion:', error);
+        feed({ type: 'answer-broke' });
+      });
+    track(work, 'Error en checkWordCompletion:');
+  }
+
+  function buyHint({ playerId, hint, puzzleId }: Extract<GameEffect, { type: 'buy-hint' }>): void {
+    const actions = actionsOf(playerId);
+    const options = { stillWanted: wanted(puzzleId) };
+    const work =
+      hint === 'letter'
+        ? actions.buyLetter(puzzleId, options).then((outcome) => feed({ type: 'hint-bought', hint: 'letter', puzzleId, outcome }))
+        : actions.buyWord(puzzleId, options).then((outcome) => feed({ type: 'hint-bought', hint: 'word', puzzleId, outcome }));
+    const ended = work.catch((error) => {
+      logger.error('Error updating user progress:', error);
+      feed({ type: 'hint-purchase-broke' });
+    });
+    track(ended, 'Error updating user progress:');
   }
 
   return {

@@ -1,5 +1,6 @@
-// Every text the game screen shows the player, in one place: titles, messages and buttons of its
-// dialogs. Prices and balances come in as numbers; the figures themselves live in the economy.
+// Every text the game's rules put before the player, in one place: titles, messages and buttons of
+// the game screen's dialogs, and the lines of its board (the how-to-play dialog keeps its own, in
+// controls/HowToPlayDialog.tsx). Prices and balances come in as numbers; the figures live in the economy.
 import { groupDigits } from '@/catalogues/digit_grouping';
 import { ALERT_ACCEPT } from '@/controls/alert_texts';
 import { OUTAGE_TEXT } from '@/services/game_actions';

@@ -10,8 +10,8 @@ import * as Texts from '@/game/game_texts';
 import { unrevealedPositions } from '@/game/rules_of_play';
 import type { ActionOutcome, BuyLetterResult, BuyWordResult, PlayerTotals } from '@/services/game_actions';
 
-export { LETTER_HINT_PRICE, WORD_HINT_PRICE };
-export const FOLLOW_UP_ALERT_MS = 100;
+/** The notice of the revealed letter comes just after its box shows it. */
+const FOLLOW_UP_ALERT_MS = 100;
 
 /** The hint row as the keyboard draws it; `off`: the keyboard is off, or a check or purchase is under way. */
 export function hintButtons(coins: number, off: boolean): HintButton[] {
