@@ -21,6 +21,7 @@ type Wiring = {
   current(): ControllerState;
 };
 
+// One closure of small functions: they share the work in flight, the entry's save timer and the player's actions.
 export function createGameDriver(deps: GameDependencies, { feed, current }: Wiring): GameDriver {
   const inFlight = new Set<Promise<unknown>>();
   let entrySaveTimer: { handle: TimerHandle } | null = null;
