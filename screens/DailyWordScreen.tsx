@@ -13,7 +13,7 @@ import { usePalette } from '@/controls/theme';
 import { WordDisplay } from '@/controls/WordDisplay';
 import { appFeedback } from '@/game/app_feedback';
 import { createDailyWordFlow, type DailyWordDependencies, type DailyWordFlow } from '@/game/daily_word_flow';
-import { DAILY_TEXTS } from '@/game/daily_word_texts';
+import { DAILY_TEXTS } from '@/controls/daily_word_texts';
 import { letterBoxes } from '@/game/letter_boxes';
 import { physicalKeyAction } from '@/game/physical_keys';
 import { argentineDate } from '@/game/share_result';

@@ -3,10 +3,12 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { CustomKeyboard, KEY_COLORS, KEY_ROWS, keyUnitFor, type CustomKeyboardProps } from '../CustomKeyboard';
 import { columnWidthFor } from '@/controls/PhoneColumn';
+import { hintButtons } from '@/game/hints';
 
-function renderKeyboard(props: Partial<CustomKeyboardProps> = {}) {
+/** The hint row as the game's view gives it for `coins`, off with the keyboard or while `hintsDisabled`. */
+function renderKeyboard({ coins = 0, hintsDisabled = false, ...props }: Partial<CustomKeyboardProps> & { coins?: number; hintsDisabled?: boolean } = {}) {
   const handlers = { onLetterPress: jest.fn(), onDeletePress: jest.fn(), onHintPress: jest.fn() };
-  render(<CustomKeyboard {...handlers} {...props} />);
+  render(<CustomKeyboard {...handlers} hints={hintButtons(coins, Boolean(props.disabled) || hintsDisabled)} {...props} />);
   return handlers;
 }
 

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CustomKeyboard, keyUnitFor } from '@/controls/CustomKeyboard';
+import { hintButtons } from '@/game/hints';
 import { BADGE_TEXT_CAP, CustomTabBar, TAB_BAR_HEIGHT, TAB_TEXT_CAP } from '@/controls/CustomTabBar';
 import { drawnFontSize, fitScale, LINE_EM, WIDEST_GLYPH_EM } from '@/controls/font_scale';
 import { boxSizeFor } from '@/controls/WordDisplay';
@@ -47,7 +48,7 @@ describe('text in boxes that keep their size', () => {
 describe('the keyboard and the tab bar', () => {
   it('cap every label they draw', () => {
     const keyboard = render(
-      <CustomKeyboard onLetterPress={() => {}} onDeletePress={() => {}} onHintPress={() => {}} coins={500} />,
+      <CustomKeyboard onLetterPress={() => {}} onDeletePress={() => {}} onHintPress={() => {}} hints={hintButtons(500, false)} />,
     );
     const labels = keyboard.UNSAFE_getAllByType(Text);
     expect(labels.length).toBeGreaterThan(28);
