@@ -51,9 +51,11 @@ const OWN_ROW_CLIENTS = 8;
 const WARM_REQUESTS = Number(process.env.CHEVOCA_BENCH_WARM ?? 10_000);
 const SETTLE_REQUESTS = 500;
 if (KINDS[OWN_ROW]?.name !== 'own row') throw new Error('the mix no longer starts with the read of the own row');
-const REQUESTS = Number(process.env.CHEVOCA_BENCH_REQUESTS ?? 1000);
+// Per run, by engine: a run of a tenth of a second on a fast engine times its start more than
+// its pace (8 clients over 8 processes answered at half their steady rate in runs of 1000).
+const REQUESTS = { pglite: Number(process.env.CHEVOCA_BENCH_REQUESTS ?? 1000), postgres: Number(process.env.CHEVOCA_BENCH_REQUESTS ?? 8000) };
 // Enough requests per client for a throughput figure at the higher counts.
-const requestsAt = (clients: number) => Math.max(REQUESTS, clients * 100);
+const requestsAt = (clients: number, engine: keyof typeof REQUESTS) => Math.max(REQUESTS[engine], clients * 100);
 const BEFORE = process.env.CHEVOCA_BENCH_BEFORE ?? null;
 const SERVER_WORKERS = Number(process.env.CHEVOCA_BENCH_WORKERS) || planWorkers({}, { databaseUrl: 'postgres://' }).workers;
 const RUNS = Number(process.env.CHEVOCA_BENCH_RUNS ?? 3);
@@ -260,7 +262,7 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
       const cells = { rest: [] as Cell[], direct: [] as Cell[], own: [] as Cell[], trip: [] as Cell[] };
       const extraCells = extras.map(() => [] as Cell[]);
       let errors: string[] = [];
-      const requests = requestsAt(level);
+      const requests = requestsAt(level, engine);
       // Each column's run follows a short burst of its own, unmeasured: a path that sat idle
       // while the others ran would otherwise time its waking up.
       const settled = async <T>(run: (total: number) => Promise<T>) => {
@@ -331,7 +333,7 @@ async function benchBareHttp(processes: number): Promise<{ clients: number; cell
     const rows: { clients: number; cell: Cell }[] = [];
     for (const level of CONCURRENCY) {
       const cells: Cell[] = [];
-      for (let run = 0; run < RUNS; run++) cells.push((await clients.run(level, requestsAt(level))).cell);
+      for (let run = 0; run < RUNS; run++) cells.push((await clients.run(level, requestsAt(level, 'postgres'))).cell);
       rows.push({ clients: level, cell: medianCell(cells) });
     }
     return rows;
@@ -410,7 +412,7 @@ function printGoals(table: EngineTable, bare: { clients: number; cell: Cell }[])
 
 async function main() {
   const serverUrl = process.env.CHEVOCA_BENCH_DATABASE_URL ?? process.env.CHEVOCA_TEST_DATABASE_URL;
-  console.log(`${REQUESTS} requests per run, medians of ${RUNS} runs; mix of: ${KINDS.map((k) => k.name).join(', ')}`);
+  console.log(`${REQUESTS.pglite} (PGlite) and ${REQUESTS.postgres} (Postgres, loopback HTTP) requests per run, medians of ${RUNS} runs; mix of: ${KINDS.map((k) => k.name).join(', ')}`);
   console.log(`REST clients in up to ${MAX_WORKERS} worker threads over keep-alive connections; p50/p99 in ms`);
   const tables: EngineTable[] = [];
   if (ENGINES.includes('pglite')) {
@@ -432,7 +434,7 @@ async function main() {
   for (const table of tables) printGoals(table, bareServed);
   const out = path.join(here, '..', 'results', `${LABEL}.svg`);
   await mkdir(path.dirname(out), { recursive: true });
-  const caption = `${REQUESTS} requests per run, medians of ${RUNS} runs, ${new Date().toISOString().slice(0, 16)}Z, load ${tables.map((t) => t.load).join(', ')} on ${os.cpus().length} cores`;
+  const caption = `${REQUESTS.pglite} (PGlite) / ${REQUESTS.postgres} requests per run, medians of ${RUNS} runs, ${new Date().toISOString().slice(0, 16)}Z, load ${tables.map((t) => t.load).join(', ')} on ${os.cpus().length} cores`;
   await writeFile(out, chartSvg(tables, caption));
   console.log(`\nchart: ${path.relative(process.cwd(), out)}`);
 }
