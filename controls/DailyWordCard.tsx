@@ -1,33 +1,14 @@
-// Home's card of the word of the day: today's state for the player and his daily streak; a press
-// opens the word. Read from the server each time home is built.
-import { useEffect, useState } from 'react';
+// Home's card of the word of the day: today's state for the player and his daily streak, as the
+// screen read them (nothing until then, a line of its own if the read failed); a press opens the word.
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { usePalette } from '@/controls/theme';
 import { DAILY_TEXTS } from '@/controls/daily_word_texts';
-import { fetchDailyWordStatus, type DailyWordStatus } from '@/services/daily_word_service';
-import { logger } from '@/services/logger';
+import type { DailyWordStatus } from '@/services/daily_word_service';
 
-export type DailyWordCardProps = { onOpen: () => void };
+export type DailyWordCardProps = { status: DailyWordStatus | null; failed: boolean; onOpen: () => void };
 
-export function DailyWordCard({ onOpen }: DailyWordCardProps) {
-  const [status, setStatus] = useState<DailyWordStatus | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    Promise.resolve()
-      .then(fetchDailyWordStatus)
-      .then((read) => {
-        if (live) setStatus(read);
-      })
-      .catch((error: unknown) => {
-        logger.warn('Could not read the word of the day:', error);
-        if (live) setFailed(true);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
+export function DailyWordCard({ status, failed, onOpen }: DailyWordCardProps) {
   const palette = usePalette();
   const line = status ? DAILY_TEXTS.states[status.state] : failed ? DAILY_TEXTS.cardFailed : DAILY_TEXTS.loadingCard;
   return (

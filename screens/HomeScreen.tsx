@@ -12,6 +12,7 @@ import { ScreenStatusBar } from '@/controls/ScreenStatusBar';
 import { usePalette } from '@/controls/theme';
 import { DailyBonusCard } from '@/screens/DailyBonusCard';
 import { PROFILE } from '@/screens/profile_texts';
+import { useDailyWordStatus } from '@/screens/use_daily_word_status';
 import { usePlayerStats } from '@/screens/use_player_stats';
 
 export type UserStats = { level: number; words: number; totalWords: number; coins: number; gamesPlayed: number };
@@ -32,6 +33,7 @@ export function HomeScreen({ onStartGame, onOpenProfile, onOpenDailyWord, userSt
   const badgeSize = Math.round(Math.min(120, columnWidth * 0.27));
   const mateSize = Math.round(badgeSize * 0.5);
   const playerStats = usePlayerStats();
+  const dailyWord = useDailyWordStatus(onOpenDailyWord !== undefined);
   const palette = usePalette();
   const sky = palette.scheme === 'dark' ? NIGHT_SKY : SKY;
   return (
@@ -82,7 +84,7 @@ export function HomeScreen({ onStartGame, onOpenProfile, onOpenDailyWord, userSt
 
         <DailyBonusCard coins={userStats.coins} />
 
-        {onOpenDailyWord ? <DailyWordCard onOpen={onOpenDailyWord} /> : null}
+        {onOpenDailyWord ? <DailyWordCard status={dailyWord.status} failed={dailyWord.failed} onOpen={onOpenDailyWord} /> : null}
 
         <PlayerStatsPanel stats={playerStats.stats} failed={playerStats.failed} />
       </ScrollView>
