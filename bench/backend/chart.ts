@@ -55,7 +55,8 @@ const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;
 
 export function chartSvg(tables: EngineTable[], caption: string): string {
   const barWidth = 32;
-  const panelWidths = tables.map((t) => Math.max(420, 40 + t.rows.length * (seriesOf(t).length * barWidth + 24)));
+  // A group is at least as wide as its longest caption line.
+  const panelWidths = tables.map((t) => Math.max(420, 40 + t.rows.length * Math.max(150, seriesOf(t).length * barWidth + 24)));
   const legend = [...new Map(tables.flatMap(seriesOf).map((series) => [series.label, series])).values()];
   const panelHeight = tables.some((t) => t.rows[0]?.served?.length) ? 320 : 260;
   const barsTop = 50;
