@@ -55,6 +55,21 @@ describe('select', () => {
     assert.ok(board.data!.some((row) => row.id === beto.id));
   });
 
+  it('answers a list of columns the same whether it names, renames or repeats them', async () => {
+    const read = async (select: string) => {
+      const { data, error } = await ana.client.from('users').select(select).in('id', [ana.id, beto.id]).order('username');
+      assert.equal(error, null, select);
+      return data as unknown as Record<string, unknown>[];
+    };
+    const named = await read('username,level');
+    assert.deepEqual(named.map((row) => Object.keys(row)), [['username', 'level'], ['username', 'level']]);
+    assert.deepEqual(named.map((row) => row.username), ['ana', 'beto']);
+    // A key that is another column's name, and an order by a column not asked for.
+    assert.deepEqual(await read('username:level,level:username'), named.map((row) => ({ username: row.level, level: row.username })));
+    assert.deepEqual(await read('username,username'), named.map((row) => ({ username: row.username })));
+    assert.deepEqual((await read('*,nick:username')).map((row) => row.nick), ['ana', 'beto']);
+  });
+
   it('takes the highest level within an experience budget: lte, order and limit', async () => {
     const { data, error } = await ana.client
       .from('levels')

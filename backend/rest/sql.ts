@@ -93,11 +93,10 @@ function buildCall(plan: CallPlan): SqlStatements {
 
 function buildRead(plan: Extract<Plan, { kind: 'read' }>): SqlStatements {
   const params = new Params();
-  const source = `SELECT * FROM ${relationName(plan.relation)}${where(plan.relation, plan.filters, params)}`;
-  const ordered = `${source}${orderBy(plan.order)}${plan.limit !== null ? ` LIMIT ${params.add(plan.limit)}` : ''}${
-    plan.offset !== null ? ` OFFSET ${params.add(plan.offset)}` : ''
-  }`;
-  const main = { text: aggregate(ordered, plan.select, plan.shape, params), values: params.values };
+  const source = `FROM ${relationName(plan.relation)}${where(plan.relation, plan.filters, params)}${orderBy(plan.order)}${
+    plan.limit !== null ? ` LIMIT ${params.add(plan.limit)}` : ''
+  }${plan.offset !== null ? ` OFFSET ${params.add(plan.offset)}` : ''}`;
+  const main = { text: aggregate(rowsOf(plan.select, params), source, plan.shape), values: params.values };
   let total: SqlQuery | null = null;
   if (plan.count) {
     const countParams = new Params();
@@ -160,23 +159,26 @@ function buildUpdate(plan: Extract<Plan, { kind: 'update' }>): SqlStatements {
 
 function withReturning(statement: string, returning: Returning, shape: ResponseShape, params: Params): string {
   if (returning.kind === 'minimal') return statement;
-  return `WITH pgrst_source AS (${statement} RETURNING *) ${aggregate(`SELECT * FROM pgrst_source${orderBy(returning.order)}`, returning.select, shape, params)}`;
+  return `WITH pgrst_source AS (${statement} RETURNING *) ${aggregate(rowsOf(returning.select, params), `FROM pgrst_source${orderBy(returning.order)}`, shape)}`;
+}
+
+/** The inner select list of a row source, and each of its rows as JSON. */
+interface Rows {
+  columns: string;
+  json: string;
 }
 
 /**
- * Wraps a row source into the one-row answer: the rows as a JSON array, or for a singular answer
- * the first row only (the other is NULL, so the database builds only what is sent), and the count.
+ * Columns asked for under their own names become the subquery's only columns, so that each row
+ * is one to_json of a record, about a quarter cheaper than building an object per row. Renamed
+ * or repeated ones are built with json_build_object, their keys bound rather than written.
  */
-function aggregate(source: string, select: PlannedSelect[], shape: ResponseShape, params: Params): string {
-  const rows = `json_agg(${rowJson(select, params)})`;
-  const strip = (json: string) => (shape.stripNulls ? `json_strip_nulls(${json})` : json);
-  const body = shape.singular ? 'NULL::text' : `coalesce(${strip(rows)}, '[]')::text`;
-  const first = shape.singular ? `(${strip(rows)} -> 0)::text` : 'NULL::text';
-  return `SELECT ${body} AS body, ${first} AS first, count(*) AS row_count FROM (${source}) AS pgrst_t`;
-}
-
-function rowJson(select: PlannedSelect[], params: Params): string {
-  if (select.length === 1 && select[0].kind === 'star') return 'to_json(pgrst_t)';
+function rowsOf(select: PlannedSelect[], params: Params): Rows {
+  if (select.length === 1 && select[0].kind === 'star') return { columns: '*', json: 'to_json(pgrst_t)' };
+  const names = select.map((item) => (item.kind === 'column' && item.alias === item.column.name ? item.column.name : null));
+  if (names.every((name) => name !== null) && new Set(names).size === names.length) {
+    return { columns: names.map((name) => quoteIdent(name!)).join(', '), json: 'to_json(pgrst_t)' };
+  }
   const pairs: string[] = [];
   let star = false;
   for (const item of select) {
@@ -184,10 +186,23 @@ function rowJson(select: PlannedSelect[], params: Params): string {
     else pairs.push(`${params.add(item.alias)}::text, pgrst_t.${quoteIdent(item.column.name)}`);
   }
   // json_build_object keeps the order asked for; it takes at most 100 arguments.
-  if (!star && pairs.length <= 50) return `json_build_object(${pairs.join(', ')})`;
+  if (!star && pairs.length <= 50) return { columns: '*', json: `json_build_object(${pairs.join(', ')})` };
   const chunks = star ? ['to_jsonb(pgrst_t)'] : [];
   for (let i = 0; i < pairs.length; i += 50) chunks.push(`jsonb_build_object(${pairs.slice(i, i + 50).join(', ')})`);
-  return `(${chunks.join(' || ')})::json`;
+  return { columns: '*', json: `(${chunks.join(' || ')})::json` };
+}
+
+/**
+ * Wraps a row source (`FROM …`) into the one-row answer: the rows as a JSON array, or for a
+ * singular answer the first row only (the other is NULL, so the database builds only what is
+ * sent), and the count.
+ */
+function aggregate(rows: Rows, source: string, shape: ResponseShape): string {
+  const all = `json_agg(${rows.json})`;
+  const strip = (json: string) => (shape.stripNulls ? `json_strip_nulls(${json})` : json);
+  const body = shape.singular ? 'NULL::text' : `coalesce(${strip(all)}, '[]')::text`;
+  const first = shape.singular ? `(${strip(all)} -> 0)::text` : 'NULL::text';
+  return `SELECT ${body} AS body, ${first} AS first, count(*) AS row_count FROM (SELECT ${rows.columns} ${source}) AS pgrst_t`;
 }
 
 function where(relation: Relation, filters: PlannedFilter[], params: Params): string {

@@ -145,7 +145,7 @@ describe('requests become parameterized SQL', () => {
 
   it('doubles a quote inside a catalog name', () => {
     const [main] = sqlOf(input('GET', 'odd?select=%22we%5C%22ird%22')).main;
-    assert.match(main.text, /pgrst_t\."we""ird"/);
+    assert.match(main.text, /SELECT "we""ird" FROM "public"\."odd"/);
   });
 
   it('sends a payload as one JSON parameter, its columns taken from the catalog', () => {
