@@ -349,7 +349,10 @@ for (const engine of testEngines()) {
           return tx.query('INSERT INTO public.game_sessions (user_id, words_guessed, coins_earned) VALUES ($1, 2, -20) RETURNING *', [bruno]);
         });
         assert.ok(added.rows[0]!.completed_at instanceof Date);
-        await asOperator(db, (tx) => tx.query('INSERT INTO public.game_sessions (user_id, words_guessed) VALUES ($1, 3)', [bruno]));
+        // A second later: the embedded engine's clock can give two quick transactions the same time.
+        await asOperator(db, (tx) =>
+          tx.query("INSERT INTO public.game_sessions (user_id, words_guessed, completed_at) VALUES ($1, 3, now() + interval '1 second')", [bruno]),
+        );
         const listed = await as(bruno, (tx) =>
           tx.query('SELECT words_guessed FROM public.game_sessions WHERE user_id = $1 ORDER BY completed_at DESC LIMIT 10', [bruno]),
         );
