@@ -15,6 +15,8 @@ export interface Row {
   own: Cell;
   /** Real Postgres only: the same SQL from a client holding its own connection, written at once. */
   oneTrip?: Cell;
+  /** Real Postgres only: the statements REST builds, sent the same way. */
+  ownTrip?: Cell;
   /** Real Postgres only: REST from the backend as it is run, by process count or checkout. */
   served?: { label: string; cell: Cell }[];
   errors: number;
@@ -38,6 +40,7 @@ const SERIES: Series[] = [
   { label: "REST's own SQL, run directly", colour: '#f59f00', of: (r) => r.own },
   { label: 'hand-written SQL, run directly', colour: '#1971c2', of: (r) => r.direct },
   { label: 'the same, own connection, one trip', colour: '#2f9e44', of: (r) => r.oneTrip },
+  { label: "REST's own SQL, own connection, one trip", colour: '#66a80f', of: (r) => r.ownTrip },
 ];
 const SERVED_COLOURS = ['#862e9c', '#c2255c', '#868e96', '#5c940d'];
 
@@ -88,6 +91,7 @@ export function chartSvg(tables: EngineTable[], caption: string): string {
         `direct ${row.direct.perSecond.toFixed(0)} req/s`,
         `×${(row.rest.p50 / row.direct.p50).toFixed(2)} direct, ×${(row.rest.p50 / row.own.p50).toFixed(2)} own`,
         ...(row.oneTrip ? [`one trip ${row.oneTrip.perSecond.toFixed(0)} req/s`] : []),
+        ...(row.ownTrip ? [`REST's SQL in one trip ${row.ownTrip.perSecond.toFixed(0)} req/s`] : []),
         ...(row.served ?? []).map((s) => `${s.label}: ×${(s.cell.p50 / row.oneTrip!.p50).toFixed(2)} p50, ×${(s.cell.perSecond / row.oneTrip!.perSecond).toFixed(2)} req/s`),
         ...(row.errors > 0 ? [`${row.errors} failed`] : []),
       ];

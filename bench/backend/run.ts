@@ -14,6 +14,8 @@
 // On a real Postgres, more columns:
 // - one trip: the same hand-written SQL from a client holding its own connection (up to 40),
 //   BEGIN to COMMIT written at once: the floor a REST request could reach;
+// - REST's SQL in one trip: the statements the REST layer builds for each request, sent the same
+//   way: what REST costs over its own statements;
 // - the backend as an operator runs it (`backend/main.ts`, request log and all) with one
 //   process and with CHEVOCA_BENCH_WORKERS processes (default: the backend's own default), and,
 //   when CHEVOCA_BENCH_BEFORE names another checkout, that checkout's backend, interleaved.
@@ -215,15 +217,16 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
     });
     const playerOf = (client: number) => players[client % players.length]!;
 
+    // What the REST layer runs first, as it runs it.
+    const roleSwitch = (player: Player) => ({
+      text: "SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+      values: ['authenticated', JSON.stringify(claimsOf(player))],
+    });
     const direct = (client: number, n: number) => {
       const player = playerOf(client);
       const { kind, k } = requestOf(n);
       const { statements, readOnly } = kind.sql(player, k);
-      const role = {
-        text: "SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
-        values: ['authenticated', JSON.stringify(claimsOf(player))],
-      };
-      return () => server.db.batch([role, ...statements], { readOnly });
+      return () => server.db.batch([roleSwitch(player), ...statements], { readOnly });
     };
     const own = (client: number, n: number) => {
       const player = playerOf(client);
@@ -238,6 +241,20 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
       const caller: Caller = { role: 'authenticated', claims: claimsOf(player) };
       return () => executePlan(server.db, caller, plan, sql);
     };
+    const ownTrip = (client: number, n: number) => {
+      const player = playerOf(client);
+      const { kind, k } = requestOf(n);
+      const call = kind.http(player, k);
+      const [tablePath, query = ''] = call.path.split('?');
+      const plan = planRequest(
+        parseRequest({ method: call.method, path: tablePath!, query: new URLSearchParams(query), headers: new Headers(call.headers), body: call.body }),
+        schema,
+      );
+      const sql = buildSql(plan);
+      const statements = [roleSwitch(player), ...(sql.total ? [sql.total] : []), ...sql.main];
+      // Read-only as REST runs it: a read, or a call by GET.
+      return () => oneTrip!.run(client, statements, plan.kind === 'read' || (plan.kind === 'call' && plan.fromQuery));
+    };
 
     // Warm every path: the catalog read, prepared statements, the pools, and the JIT of every
     // process (a few hundred requests leave a backend at half its speed; some ten thousand per
@@ -249,17 +266,16 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
       const player = playerOf(client);
       const { kind, k } = requestOf(n);
       const { statements, readOnly } = kind.sql(player, k);
-      const role = {
-        text: "SELECT set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
-        values: ['authenticated', JSON.stringify(claimsOf(player))],
-      };
-      return () => oneTrip!.run(client, [role, ...statements], readOnly);
+      return () => oneTrip!.run(client, [roleSwitch(player), ...statements], readOnly);
     };
-    if (oneTrip) await runDirect(8, WARM_REQUESTS, trip);
+    if (oneTrip) {
+      await runDirect(8, WARM_REQUESTS, trip);
+      await runDirect(8, WARM_REQUESTS, ownTrip);
+    }
     for (const extra of extras) await extra.clients.run(64, WARM_REQUESTS * extra.backend.processes);
 
     const measure = async (level: number, only?: number): Promise<Row> => {
-      const cells = { rest: [] as Cell[], direct: [] as Cell[], own: [] as Cell[], trip: [] as Cell[] };
+      const cells = { rest: [] as Cell[], direct: [] as Cell[], own: [] as Cell[], trip: [] as Cell[], ownTrip: [] as Cell[] };
       const extraCells = extras.map(() => [] as Cell[]);
       let errors: string[] = [];
       const requests = requestsAt(level, engine);
@@ -275,7 +291,10 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
         errors = errors.concat(rest.errors);
         cells.direct.push(await settled((total) => runDirect(level, total, direct, only)));
         cells.own.push(await settled((total) => runDirect(level, total, own, only)));
-        if (oneTrip) cells.trip.push(await settled((total) => runDirect(level, total, trip, only)));
+        if (oneTrip) {
+          cells.trip.push(await settled((total) => runDirect(level, total, trip, only)));
+          cells.ownTrip.push(await settled((total) => runDirect(level, total, ownTrip, only)));
+        }
         for (const [i, extra] of extras.entries()) {
           const served = await settled((total) => extra.clients.run(level, total, only));
           extraCells[i]!.push(served.cell);
@@ -290,7 +309,7 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
         rest: medianCell(cells.rest),
         direct: medianCell(cells.direct),
         own: medianCell(cells.own),
-        ...(oneTrip ? { oneTrip: medianCell(cells.trip) } : {}),
+        ...(oneTrip ? { oneTrip: medianCell(cells.trip), ownTrip: medianCell(cells.ownTrip) } : {}),
         served: extras.map((extra, i) => ({ label: extra.label, cell: medianCell(extraCells[i]!) })),
         errors: errors.length,
       };
@@ -375,13 +394,20 @@ function printTable(table: EngineTable) {
   if (!table.rows[0]?.oneTrip) return;
   const served = table.rows[0].served ?? [];
   console.log(`\n${table.title}: against one trip (the same SQL from a client holding its own connection, written at once)`);
-  console.log(`clients | one trip req/s p50 p99 | REST/trip p50 | ${served.map((s) => `${s.label}: req/s p50 p99, /trip p50, req/s / trip`).join(' | ')}`);
+  console.log(
+    `clients | one trip req/s p50 p99 | REST/trip p50 | REST's SQL, one trip: req/s p50 p99 | ${served.map((s) => `${s.label}: req/s p50 p99, /trip p50, /REST's SQL trip p50, req/s / trip`).join(' | ')}`,
+  );
   for (const row of table.rows) {
     const trip = row.oneTrip!;
+    const ownTrip = row.ownTrip!;
     const columns = (row.served ?? []).map(
-      (s) => `${cell(s.cell)} ${pad(`${(s.cell.p50 / trip.p50).toFixed(2)}x`, 6)} ${pad(`${(s.cell.perSecond / trip.perSecond).toFixed(2)}x`, 6)}`,
+      (s) =>
+        `${cell(s.cell)} ${pad(`${(s.cell.p50 / trip.p50).toFixed(2)}x`, 6)} ${pad(`${(s.cell.p50 / ownTrip.p50).toFixed(2)}x`, 6)} ${pad(
+          `${(s.cell.perSecond / trip.perSecond).toFixed(2)}x`,
+          6,
+        )}`,
     );
-    console.log(`${rowLabel(row)} | ${cell(trip)} | ${pad(`${(row.rest.p50 / trip.p50).toFixed(2)}x`, 13)} | ${columns.join(' | ')}`);
+    console.log(`${rowLabel(row)} | ${cell(trip)} | ${pad(`${(row.rest.p50 / trip.p50).toFixed(2)}x`, 13)} | ${pad(cell(ownTrip), 35)} | ${columns.join(' | ')}`);
   }
 }
 
@@ -399,8 +425,10 @@ function printGoals(table: EngineTable, bare: { clients: number; cell: Cell }[])
     const trip = row.oneTrip!.p50;
     const fastest = best(row, (a, b) => a.p50 < b.p50);
     const http = bare.find((b) => b.clients === row.clients)!.cell.p50;
+    const ownTrip = row.ownTrip!.p50;
     console.log(
       `  p50 at ${row.clients} clients, ${row.kind ?? 'the mix'}: ${(fastest.cell.p50 / trip).toFixed(2)}x one trip (${fastest.label}: ${fastest.cell.p50.toFixed(3)} ms against ${trip.toFixed(3)}); ` +
+        `${(fastest.cell.p50 / ownTrip).toFixed(2)}x REST's own SQL in one trip (${ownTrip.toFixed(3)} ms); ` +
         `one trip + the loopback HTTP round trip alone: ${((trip + http) / trip).toFixed(2)}x`,
     );
   }
