@@ -1,9 +1,8 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import { FontDisplay, useFonts } from 'expo-font';
 import { useState, type ReactNode } from 'react';
-import { Platform } from 'react-native';
 
 import { AuthProvider } from '@/auth/AuthProvider';
+import { useAppFont } from '@/controls/app_font';
 import { NativeAlertHost } from '@/controls/native_alert';
 import { PhoneColumn } from '@/controls/PhoneColumn';
 import { ThemeChoiceProvider, usePalette } from '@/controls/theme';
@@ -11,14 +10,11 @@ import { SettingsProblemScreen } from '@/screens/SettingsProblemScreen';
 import { checkBackendSettings } from '@/services/backend_settings';
 
 export default function RootLayout() {
-  // swap: in the browser, text set in Space Mono shows in the system font until the font arrives.
-  const [fontLoaded] = useFonts({ SpaceMono: { uri: require('../assets/fonts/SpaceMono-Regular.ttf'), display: FontDisplay.SWAP } });
+  const fontLoaded = useAppFont();
   // Read once: a build without its backend settings shows why instead of failing in the first render.
   const [settings] = useState(() => checkBackendSettings());
 
-  // On a slow network the font would hold the first screen for seconds, and that screen does not
-  // use it; on a phone it is read from the app itself in a moment.
-  if (!fontLoaded && Platform.OS !== 'web') return null;
+  if (!fontLoaded) return null;
   if (!settings.ok) {
     return (
       <PhoneColumn>
