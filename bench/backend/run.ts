@@ -228,8 +228,8 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
       const { statements, readOnly } = kind.sql(player, k);
       return () => server.db.batch([roleSwitch(player), ...statements], { readOnly });
     };
-    const own = (client: number, n: number) => {
-      const player = playerOf(client);
+    // Request n as the REST layer plans it, and the SQL it builds.
+    const planned = (player: Player, n: number) => {
       const { kind, k } = requestOf(n);
       const call = kind.http(player, k);
       const [tablePath, query = ''] = call.path.split('?');
@@ -237,20 +237,17 @@ async function benchEngine(engine: 'pglite' | 'postgres'): Promise<EngineTable> 
         parseRequest({ method: call.method, path: tablePath!, query: new URLSearchParams(query), headers: new Headers(call.headers), body: call.body }),
         schema,
       );
-      const sql = buildSql(plan);
+      return { plan, sql: buildSql(plan) };
+    };
+    const own = (client: number, n: number) => {
+      const player = playerOf(client);
+      const { plan, sql } = planned(player, n);
       const caller: Caller = { role: 'authenticated', claims: claimsOf(player) };
       return () => executePlan(server.db, caller, plan, sql);
     };
     const ownTrip = (client: number, n: number) => {
       const player = playerOf(client);
-      const { kind, k } = requestOf(n);
-      const call = kind.http(player, k);
-      const [tablePath, query = ''] = call.path.split('?');
-      const plan = planRequest(
-        parseRequest({ method: call.method, path: tablePath!, query: new URLSearchParams(query), headers: new Headers(call.headers), body: call.body }),
-        schema,
-      );
-      const sql = buildSql(plan);
+      const { plan, sql } = planned(player, n);
       const statements = [roleSwitch(player), ...(sql.total ? [sql.total] : []), ...sql.main];
       // Read-only as REST runs it: a read, or a call by GET.
       return () => oneTrip!.run(client, statements, plan.kind === 'read' || (plan.kind === 'call' && plan.fromQuery));
