@@ -36,7 +36,7 @@ export function ExploreScreen() {
         </Text>
       </Collapsible>
       <Collapsible title="La tipografía">
-        <Text style={[body, styles.mono]}>Este texto usa SpaceMono, la letra que carga la app al arrancar.</Text>
+        <Text style={[body, styles.mono]}>Este texto usa SpaceMono, la letra que trae la app.</Text>
       </Collapsible>
       <Collapsible title="Animaciones">
         <Text style={body}>
