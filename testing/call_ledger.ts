@@ -86,30 +86,21 @@ export function createCallLedger() {
       tally.base = { coins: totals.coins, total_score: totals.total_score, words_completed: totals.words_completed };
     }
     switch (action as string) {
-      case 'submit_daily_answer': {
-        // The word of the day: paid like an answer, but not one of the player's words.
-        const answer = result as Actions['submit_answer']['result'];
-        if (answer.verdict !== 'correct' && answer.verdict !== 'incorrect') return;
-        tally.coins -= answer.charged;
-        if (answer.verdict === 'correct') {
-          tally.coins += (answer.reward?.coins ?? 0) + (answer.reward?.speed_bonus ?? 0);
-          tally.score += answer.reward?.score ?? 0;
-        }
-        break;
-      }
       case 'claim_daily_bonus': {
         const claim = result as { claimed?: boolean; bonus?: number };
         if (claim.claimed) tally.coins += claim.bonus ?? 0;
         break;
       }
-      case 'submit_answer': {
+      case 'submit_answer':
+      case 'submit_daily_answer': {
         const answer = result as Actions['submit_answer']['result'];
         if (answer.verdict !== 'correct' && answer.verdict !== 'incorrect') return;
         tally.coins -= answer.charged;
         if (answer.verdict === 'correct') {
           tally.coins += (answer.reward?.coins ?? 0) + (answer.reward?.speed_bonus ?? 0);
           tally.score += answer.reward?.score ?? 0;
-          tally.words += 1;
+          // The word of the day is paid like an answer, but is not one of the player's words.
+          if (action === 'submit_answer') tally.words += 1;
         }
         break;
       }
