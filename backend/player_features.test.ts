@@ -135,7 +135,8 @@ for (const { name: engine } of testEngines()) {
         assert.equal((await ana.call('start_daily_word')).puzzle, null);
         assert.equal((await dailyState(ana)).state, 'solved');
 
-        const wrongGuess = word.split('').reverse().join('') === word ? 'Z'.repeat(word.length) : word.split('').reverse().join('');
+        // Not the word once accents are folded (a reversed ANANÁ would be right).
+        const wrongGuess = (word.startsWith('Z') ? 'Y' : 'Z') + word.slice(1);
         const miss = await beto.call('submit_daily_answer', { puzzle_id: b.puzzle.puzzle_id, guess: wrongGuess });
         assert.deepEqual([miss.verdict, miss.solved, miss.charged, miss.player.coins], ['incorrect', null, 0, b.player.coins]);
         const second = await beto.call('submit_daily_answer', { puzzle_id: b.puzzle.puzzle_id, guess: word });
