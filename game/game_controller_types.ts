@@ -11,7 +11,7 @@
 // once mounted, `profile-changed` on every new `userProfile`, and `screen-left` on unmount.
 
 import type { Card } from '@/catalogues/cards';
-import type { GameState, WordState } from '@/game/game_state';
+import type { ScreenState } from '@/game/game_state';
 import type { UserProfile } from '@/services/records';
 
 export type { WordState } from '@/game/game_state';
@@ -96,19 +96,12 @@ export type CardWindowView = {
 /** The letters typed against the letters to type (the open boxes): "{typed} / {length} letras". */
 export type EntryProgress = { typed: number; length: number };
 
-export type GameView = {
-  gameState: GameState;
-  currentGuess: string;
+/** The screen's state as it is, for the controls that show it directly. */
+export type GameView = Pick<
+  ScreenState,
+  'gameState' | 'currentGuess' | 'showDefinition' | 'isGameLoaded' | 'startTime' | 'hintsUsed' | 'wordState' | 'showConfetti'
+> & {
   revealedPositions: readonly number[];
-  showDefinition: boolean;
-  /** The server's word in play has arrived; until then the screen shows it is loading. */
-  isGameLoaded: boolean;
-  /** Milliseconds by the injected clock. */
-  startTime: number;
-  hintsUsed: number;
-  wordState: WordState;
-  /** The celebration burst is on. */
-  showConfetti: boolean;
   cardWindow: CardWindowView;
   alert: AlertView;
   /** The balance the badge shows: the last one returned, less unlock rewards not yet announced. */
